@@ -1,0 +1,37 @@
+// Two projects: the app's code under the jest-expo preset, and the backend-facing suites
+// (devserver, cloud and sync integration) under plain Node against one devserver of the run.
+const PLATFORM = ['kv', 'files', 'crypto', 'lock', 'network', 'appState', 'secureSession'];
+
+// `platform/<name>` (never `platform/<name>.web` or `.native`) resolves to the in-memory fake.
+const platformFakes = {
+  [`^(.*/)?platform/(${PLATFORM.join('|')})$`]: '<rootDir>/platform/fakes/$2',
+};
+
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.devdata/'];
+
+module.exports = {
+  globalSetup: '<rootDir>/scripts/jest/globalSetup.js',
+  globalTeardown: '<rootDir>/scripts/jest/globalTeardown.js',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.[jt]s?(x)'],
+      testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.[jt]sx?$', '<rootDir>/devserver/'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: platformFakes,
+    },
+    {
+      displayName: 'integration',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/**/__tests__/**/*.int.test.[jt]s?(x)',
+        '<rootDir>/devserver/**/__tests__/**/*.test.[jt]s?(x)',
+      ],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.node.ts'],
+      moduleNameMapper: platformFakes,
+    },
+  ],
+};

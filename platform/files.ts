@@ -1,0 +1,34 @@
+// The app's own document storage for audio files.
+// Phone: expo-file-system under the document directory (file:// addresses).
+// Web: blobs in IndexedDB under stable addresses of the form "idb:<name>".
+export interface DownloadResult {
+  status: number;
+  uri: string;
+}
+
+export interface FileStore {
+  /** Address prefix of the document directory, ending with "/" on the phone, "idb:" on the web. */
+  readonly documentDirectory: string;
+  exists(uri: string): Promise<boolean>;
+  /** Size in bytes, or null when the file does not exist. */
+  size(uri: string): Promise<number | null>;
+  readBase64(uri: string): Promise<string>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  /** Deletes the file; a missing file is no error. */
+  deleteFile(uri: string): Promise<void>;
+  /** Downloads url into the file at uri; resolves with the HTTP status. A non-200 answer leaves no file. */
+  download(url: string, uri: string): Promise<DownloadResult>;
+  /** Writes bytes into the file at uri (created or replaced). */
+  writeBytes(uri: string, bytes: Uint8Array, mimeType?: string): Promise<void>;
+  /**
+   * Moves a finished capture (a temporary file on the phone, a blob: URL on the web) into the
+   * document storage under `name`, returning its lasting address.
+   */
+  importFile(sourceUri: string, name: string): Promise<string>;
+  /** An address the audio engine can play (the file itself on the phone, an object URL on the web). */
+  playableUri(uri: string): Promise<string>;
+  /** Names of the files in the document directory. */
+  list(): Promise<string[]>;
+}
+
+export declare const files: FileStore;

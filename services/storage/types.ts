@@ -1,0 +1,32 @@
+export type RecordingStatus =
+  | 'pending'
+  | 'uploading'
+  | 'synced'
+  | 'error'
+  | 'pending_update'
+  | 'local_only';
+
+export type RecordingType = 'note' | 'message';
+
+/** The backend's row identifier: opaque, compared for equality and written into texts. */
+export type DbId = string | number;
+
+export interface Recording {
+  id: string;
+  title: string;
+  date: string;
+  updatedAt?: string | null;
+  duration: number;
+  localUri?: string | null;
+  remoteUrl?: string | null;
+  hash?: string | null;
+  status: RecordingStatus;
+  dbId?: DbId | null;
+  deletedAt?: string | null;
+  type?: RecordingType;
+  tags?: string[];
+  deliverDate?: string | null;
+  parentId?: string | DbId | null;
+  keepLocalOnly?: boolean;
+  opened?: boolean;
+}
