@@ -1,1 +1,2 @@
-export {};
+export { AnimatedPlayButton } from './AnimatedPlayButton';
+export { HistorySkeleton } from './HistorySkeleton';

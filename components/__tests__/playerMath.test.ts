@@ -1,0 +1,28 @@
+import { positionStep, seekPosition } from '../playerMath';
+
+describe('seekPosition', () => {
+  test.each<[string, number, number, number, number | null]>([
+    ['a quarter of the bar on a 200 s track', 50, 200, 200000, 50000],
+    ['left of the bar start', -12, 200, 200000, 0],
+    ['the very end', 200, 200, 200000, 200000],
+    ['beyond the end', 260, 200, 200000, 200000],
+    ['no duration reported yet', 50, 200, 0, null],
+    ['bar not laid out yet', 50, 0, 200000, null],
+    ['no tap position', Number.NaN, 200, 200000, null],
+  ])('%s', (_name, x, w, duration, expected) => {
+    expect(seekPosition(x, w, duration)).toBe(expected);
+  });
+});
+
+describe('positionStep', () => {
+  test.each([
+    ['paused follows the report at once', 5000, 4000, false, { kind: 'set', to: 5000 }],
+    ['position 0 is set at once while playing', 0, 4000, true, { kind: 'set', to: 0 }],
+    ['a seek of 30 s jumps', 34000, 4000, true, { kind: 'set', to: 34000 }],
+    ['a jump back jumps too', 1000, 4000, true, { kind: 'set', to: 1000 }],
+    ['a report 500 ms on glides over 600 ms', 4500, 4000, true, { kind: 'glide', to: 4500, ms: 600 }],
+    ['exactly 1000 ms on still glides', 5000, 4000, true, { kind: 'glide', to: 5000, ms: 600 }],
+  ])('%s', (_name, position, shown, playing, step) => {
+    expect(positionStep(position as number, shown as number, playing as boolean)).toEqual(step);
+  });
+});
