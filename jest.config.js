@@ -5,6 +5,8 @@ const PLATFORM = ['kv', 'files', 'crypto', 'lock', 'network', 'appState', 'secur
 // `platform/<name>` (never `platform/<name>.web` or `.native`) resolves to the in-memory fake.
 const platformFakes = {
   [`^(.*/)?platform/(${PLATFORM.join('|')})$`]: '<rootDir>/platform/fakes/$2',
+  // expo-audio cannot load under jest: the audio engine is faked the same way.
+  '^(\\.|.*/audio)/engine$': '<rootDir>/audio/fakes/engine.ts',
 };
 
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.devdata/'];

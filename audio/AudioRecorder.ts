@@ -1,0 +1,126 @@
+// The one microphone capture of the home screen: permission, fixed encoding, a one-second
+// counter and a size log when a capture ends.
+import { logger } from '../services/logger';
+import { CAPTURE_SETTINGS } from './captureSettings';
+import type { AudioEngine, RecorderEngine } from './engine';
+import { formatDuration } from './formatDuration';
+
+export const PERMISSION_REFUSED = "Permission d'accès au microphone refusée.";
+
+export interface RecorderState {
+  isRecording: boolean;
+  /** Whole seconds counted since the last successful start. */
+  duration: number;
+}
+
+export interface AudioRecorderDeps {
+  engine: AudioEngine;
+  /** The system's plain alert (default title and button). */
+  alert: (message: string) => void;
+  formatSize: (bytes: number) => string;
+  /** Moves a finished capture into the app's document storage; gives its lasting address. */
+  importFile: (sourceUri: string, name: string) => Promise<string>;
+}
+
+export class AudioRecorder {
+  private readonly recorder: RecorderEngine;
+  private state: RecorderState = { isRecording: false, duration: 0 };
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  // A start waiting on the permission or the platform, or a stop finishing its file.
+  private busy = false;
+
+  readonly formatDuration = formatDuration;
+
+  constructor(private readonly deps: AudioRecorderDeps) {
+    this.recorder = deps.engine.createRecorder(CAPTURE_SETTINGS);
+  }
+
+  getState = (): RecorderState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(next: Partial<RecorderState>) {
+    const merged = { ...this.state, ...next };
+    if (merged.isRecording === this.state.isRecording && merged.duration === this.state.duration) return;
+    this.state = merged;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private startTicking() {
+    this.stopTicking();
+    this.timer = setInterval(() => this.set({ duration: this.state.duration + 1 }), 1000);
+  }
+
+  private stopTicking() {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  startRecording = async (): Promise<void> => {
+    // One capture at a time: a second start (a long press on the pinned card during a capture)
+    // leaves the running one untouched.
+    if (this.state.isRecording || this.busy) return;
+    this.busy = true;
+    try {
+      const granted = await this.deps.engine.requestRecordingPermission();
+      if (!granted) {
+        this.deps.alert(PERMISSION_REFUSED);
+        return;
+      }
+      await this.recorder.prepare();
+      this.recorder.start();
+      this.set({ isRecording: true, duration: 0 });
+      this.startTicking();
+    } catch (e) {
+      logger.error(`Erreur ${this.deps.engine.name} start:`, e);
+    } finally {
+      this.busy = false;
+    }
+  };
+
+  stopRecording = async (): Promise<string | null> => {
+    // The screen leaves its recording look at once, while the file is being finished.
+    this.stopTicking();
+    this.set({ isRecording: false });
+    this.busy = true;
+    try {
+      let uri: string | null;
+      try {
+        await this.recorder.stop();
+        uri = this.recorder.uri;
+      } catch (e) {
+        logger.error(`Erreur ${this.deps.engine.name} stop:`, e);
+        return null;
+      }
+      if (!uri) return null;
+      try {
+        const size = await this.recorder.fileSize(uri);
+        if (size !== null) logger.log(`[AudioTest] Poids final (Native): ${this.deps.formatSize(size)}`);
+      } catch {
+        // The size is only for the log.
+      }
+      return uri;
+    } finally {
+      this.busy = false;
+    }
+  };
+
+  /**
+   * Moves the finished capture at uri into the app's document storage as the audio of the
+   * thought `id`, so that the system clearing its caches never takes it away.
+   */
+  keepCapture = (uri: string, id: string): Promise<string> =>
+    this.deps.importFile(uri, `rec_${id}${this.recorder.extensionOf(uri)}`);
+
+  dispose() {
+    this.stopTicking();
+    this.listeners.clear();
+    this.recorder.release();
+  }
+}

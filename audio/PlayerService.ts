@@ -1,0 +1,231 @@
+// The app's one playback engine and its state, published on two channels: the main one
+// (track, flags, duration, full-player visibility) and the progress one (position only),
+// so that position reports several times a second redraw only the progress readers.
+import { logger } from '../services/logger';
+import type { Recording } from '../services/storage/types';
+import type { PlayerEngine, PlayerStatus } from './engine';
+
+export interface PlayerMainState {
+  currentTrack: Recording | null;
+  loadingTrackId: string | null;
+  isPlaying: boolean;
+  /** Length of the loaded source, whole milliseconds. */
+  duration: number;
+  modalVisible: boolean;
+}
+
+/** Gives a playable address for the track's audio, or null when it has none on the device. */
+export type SourceResolver = (track: Recording) => Promise<string | null>;
+
+const INITIAL: PlayerMainState = {
+  currentTrack: null,
+  loadingTrackId: null,
+  isPlaying: false,
+  duration: 0,
+  modalVisible: false,
+};
+
+export class PlayerService {
+  private engine: PlayerEngine | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private main: PlayerMainState = INITIAL;
+  private position = 0;
+  private mainListeners = new Set<() => void>();
+  private progressListeners = new Set<() => void>();
+  // Set by play, cleared by pause, the end of a track and a play that did not start;
+  // while set, isPlaying stays true whatever the engine reports.
+  private playRequested = false;
+  // Id of the track whose source the engine holds.
+  private loadedId: string | null = null;
+  // Each new source lookup takes a number; only the latest one may touch the engine.
+  private lookup = 0;
+  // The loaded track reached its end; some engines stay at the end when told to play.
+  private ended = false;
+
+  constructor(
+    private readonly createEngine: () => PlayerEngine,
+    private readonly resolveSource: SourceResolver,
+    private readonly libraryName: string
+  ) {}
+
+  /** Creates the engine; the provider calls it when it mounts. */
+  open() {
+    if (this.engine) return;
+    const engine = this.createEngine();
+    this.engine = engine;
+    this.unsubscribe = engine.onStatus(this.onStatus);
+  }
+
+  /** Releases the engine; the provider calls it when it goes away. */
+  close() {
+    this.lookup += 1;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.engine?.release();
+    this.engine = null;
+    this.loadedId = null;
+  }
+
+  getMain = (): PlayerMainState => this.main;
+  getPosition = (): number => this.position;
+
+  subscribeMain = (l: () => void) => {
+    this.mainListeners.add(l);
+    return () => {
+      this.mainListeners.delete(l);
+    };
+  };
+
+  subscribeProgress = (l: () => void) => {
+    this.progressListeners.add(l);
+    return () => {
+      this.progressListeners.delete(l);
+    };
+  };
+
+  private setMain(patch: Partial<PlayerMainState>) {
+    const next = { ...this.main, ...patch };
+    const keys = Object.keys(next) as (keyof PlayerMainState)[];
+    if (keys.every((k) => next[k] === this.main[k])) return;
+    this.main = next;
+    for (const l of [...this.mainListeners]) l();
+  }
+
+  private setPosition(ms: number) {
+    if (ms === this.position) return;
+    this.position = ms;
+    for (const l of [...this.progressListeners]) l();
+  }
+
+  play = async (track?: Recording | null): Promise<void> => {
+    if (!track) return;
+    const previous = this.main.currentTrack;
+    const sameTrack = previous?.id === track.id;
+    this.playRequested = true;
+    // Resume only when the engine really holds this track's audio; a current track that had
+    // no audio yet (or whose lookup is still running) is looked up again.
+    if (sameTrack && this.loadedId === track.id) {
+      this.setMain({ currentTrack: track, isPlaying: true, loadingTrackId: null });
+      await this.resume();
+      return;
+    }
+    const ticket = ++this.lookup;
+    this.setMain({ currentTrack: track, isPlaying: true, loadingTrackId: track.id });
+    try {
+      const uri = await this.resolveSource(track);
+      if (ticket !== this.lookup) return;
+      if (uri) {
+        this.engine?.replace(uri);
+        this.loadedId = track.id;
+        this.ended = false;
+        // A pause while the lookup ran keeps the new source loaded but silent.
+        if (this.playRequested) this.engine?.play();
+      } else {
+        this.playRequested = false;
+        this.setMain({ isPlaying: false });
+        // The previous track must not go on sounding under this one's name.
+        this.silence();
+      }
+    } catch (e) {
+      if (ticket !== this.lookup) return;
+      this.failed(e);
+    } finally {
+      if (ticket === this.lookup) this.setMain({ loadingTrackId: null });
+    }
+  };
+
+  private failed(e: unknown) {
+    this.playRequested = false;
+    this.setMain({ isPlaying: false });
+    logger.error(`Erreur ${this.libraryName} play:`, e);
+    this.silence();
+  }
+
+  private silence() {
+    try {
+      if (this.engine?.playing) this.engine.pause();
+    } catch {
+      // Nothing more to silence.
+    }
+  }
+
+  pause = () => {
+    this.playRequested = false;
+    this.setMain({ isPlaying: false });
+    try {
+      this.engine?.pause();
+    } catch (e) {
+      logger.error(`Erreur ${this.libraryName} pause:`, e);
+    }
+  };
+
+  toggle = async (track?: Recording | null): Promise<void> => {
+    const current = this.main.currentTrack;
+    if (track && current?.id !== track.id) return this.play(track);
+    const engine = this.engine;
+    if (!engine) return;
+    if (engine.playing) {
+      this.pause();
+      return;
+    }
+    if (current && this.loadedId !== current.id) return this.play(current);
+    await this.resume();
+  };
+
+  // Plays the loaded source from where it is; a finished track starts again from its beginning.
+  private async resume() {
+    const engine = this.engine;
+    if (!engine) return;
+    try {
+      if (this.ended || (this.main.duration > 0 && this.position >= this.main.duration)) await engine.seekTo(0);
+      this.ended = false;
+      engine.play();
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  stop = () => {
+    // A lookup still running must not load its track after the stop.
+    this.lookup += 1;
+    this.playRequested = false;
+    this.setMain({ currentTrack: null, modalVisible: false, loadingTrackId: null, isPlaying: false });
+    try {
+      this.engine?.pause();
+    } catch (e) {
+      logger.warn('stop() player error (ignored):', e);
+    }
+  };
+
+  seekTo = async (positionMs: number): Promise<void> => {
+    this.ended = false;
+    try {
+      await this.engine?.seekTo(positionMs / 1000);
+    } catch (e) {
+      logger.warn(`Erreur ${this.libraryName} seek:`, e);
+    }
+  };
+
+  openModal = () => this.setMain({ modalVisible: true });
+  closeModal = () => this.setMain({ modalVisible: false });
+
+  private onStatus = (status: PlayerStatus | null) => {
+    if (!status) return;
+    const patch: Partial<PlayerMainState> = {
+      isPlaying: this.playRequested ? true : status.playing,
+    };
+    const length = status.duration;
+    if (status.isLoaded && typeof length === 'number' && Number.isFinite(length) && length !== 0) {
+      patch.duration = Math.floor(length * 1000);
+    }
+    let position = Math.floor((Number.isFinite(status.currentTime) ? (status.currentTime as number) : 0) * 1000);
+    if (status.didJustFinish) {
+      this.ended = true;
+      this.playRequested = false;
+      patch.isPlaying = false;
+      position = 0;
+    }
+    this.setMain(patch);
+    this.setPosition(position);
+  };
+}

@@ -1,0 +1,150 @@
+import { files } from '../../platform/fakes/files';
+import { setLogSink, type LogSink } from '../../services/logger';
+import { AudioRecorder, PERMISSION_REFUSED } from '../AudioRecorder';
+import { FakeAudioEngine } from '../fakes/engine';
+import { formatDuration } from '../formatDuration';
+
+function setup() {
+  const engine = new FakeAudioEngine();
+  const alerts: string[] = [];
+  const recorder = new AudioRecorder({
+    engine,
+    alert: (m) => alerts.push(m),
+    formatSize: (bytes) => `${(bytes / 1048576).toFixed(1)} Mo`,
+    importFile: (uri, name) => files.importFile(uri, name),
+  });
+  return { engine, fake: engine.recorder, recorder, alerts };
+}
+
+let logs: { level: string; text: string }[] = [];
+let prevSink: LogSink;
+beforeEach(() => {
+  jest.useFakeTimers();
+  files.reset();
+  logs = [];
+  prevSink = setLogSink((level, args) => logs.push({ level, text: String(args[0]) }));
+});
+afterEach(() => {
+  setLogSink(prevSink);
+  jest.useRealTimers();
+});
+
+test.each([
+  [0, '00:00'],
+  [5, '00:05'],
+  [65, '01:05'],
+  [3600, '60:00'],
+  [6005, '100:05'],
+])('formatDuration(%d) gives %s', (seconds, text) => {
+  expect(formatDuration(seconds)).toBe(text);
+});
+
+test('every capture is made in mono at 44100 Hz and 96000 b/s into ".m4a"', () => {
+  const { fake } = setup();
+  expect(fake.settings).toEqual({ bitRate: 96000, sampleRate: 44100, numberOfChannels: 1, extension: '.m4a' });
+});
+
+describe('capture', () => {
+  test('counts whole seconds from the start: stopped 2.9 s after it began, it shows 2', async () => {
+    const { recorder, fake } = setup();
+    await recorder.startRecording();
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 0 });
+    expect(fake.calls).toEqual(['prepare', 'start']);
+    jest.advanceTimersByTime(2900);
+    const stopping = recorder.stopRecording();
+    // The recording look ends at once, before the file is finished.
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 2 });
+    expect(await stopping).toBe('file:///cache/capture.m4a');
+    jest.advanceTimersByTime(5000);
+    expect(recorder.getState().duration).toBe(2);
+  });
+
+  test('a refused permission alerts, starts nothing and keeps the last length', async () => {
+    const { recorder, engine, fake, alerts } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(12000);
+    await recorder.stopRecording();
+    engine.permission = false;
+    await recorder.startRecording();
+    expect(alerts).toEqual([PERMISSION_REFUSED]);
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12 });
+    expect(recorder.formatDuration(recorder.getState().duration)).toBe('00:12');
+    expect(fake.starts).toBe(1);
+  });
+
+  test('a second start while a capture runs leaves the running capture untouched', async () => {
+    const { recorder, fake, engine } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(3000);
+    await recorder.startRecording();
+    jest.advanceTimersByTime(1000);
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 4 });
+    expect(fake.calls).toEqual(['prepare', 'start']);
+    expect(engine.permissionRequests).toBe(1);
+    // Two presses before the first start has finished open one capture too.
+    await recorder.stopRecording();
+    await Promise.all([recorder.startRecording(), recorder.startRecording()]);
+    expect(fake.starts).toBe(2);
+  });
+
+  test('only one counter runs across captures', async () => {
+    const { recorder } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(2000);
+    await recorder.stopRecording();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(3000);
+    expect(recorder.getState().duration).toBe(3);
+    expect(jest.getTimerCount()).toBe(1);
+    recorder.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['permission request', (f: FakeAudioEngine) => (f.failPermission = true)],
+    ['prepare', (f: FakeAudioEngine) => (f.recorder.failPrepare = true)],
+    ['start', (f: FakeAudioEngine) => (f.recorder.failStart = true)],
+  ])('a failing %s is logged and leaves the recorder idle', async (_step, breakIt) => {
+    const { recorder, engine, alerts } = setup();
+    breakIt(engine);
+    await recorder.startRecording();
+    expect(recorder.getState().isRecording).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(alerts).toEqual([]);
+    expect(logs).toEqual([{ level: 'error', text: 'Erreur FakeAudio start:' }]);
+  });
+});
+
+describe('stop', () => {
+  test('logs the size of the finished file', async () => {
+    const { recorder, fake } = setup();
+    fake.sizes.set('file:///cache/capture.m4a', 1258291);
+    await recorder.startRecording();
+    await recorder.stopRecording();
+    expect(logs).toEqual([{ level: 'log', text: '[AudioTest] Poids final (Native): 1.2 Mo' }]);
+  });
+
+  test.each([
+    ['the platform reports no file', { nextUri: null }, null, []],
+    ['the stop fails', { failStop: true }, null, [{ level: 'error', text: 'Erreur FakeAudio stop:' }]],
+    ['the size cannot be read', { failSize: true }, 'file:///cache/capture.m4a', []],
+  ])('%s', async (_name, fault, result, expectedLogs) => {
+    const { recorder, fake } = setup();
+    Object.assign(fake, fault);
+    await recorder.startRecording();
+    expect(await recorder.stopRecording()).toBe(result);
+    expect(recorder.getState().isRecording).toBe(false);
+    expect(logs).toEqual(expectedLogs);
+  });
+});
+
+test('keepCapture moves the finished file into the document storage under the thought id', async () => {
+  const { recorder } = setup();
+  await files.writeBytes('file:///cache/capture.m4a', new Uint8Array([1, 2, 3]));
+  await recorder.startRecording();
+  const uri = await recorder.stopRecording();
+  const kept = await recorder.keepCapture(uri as string, '1767225600000');
+  expect(kept).toBe(`${files.documentDirectory}rec_1767225600000.m4a`);
+  expect(await files.readBytes(kept)).toEqual(new Uint8Array([1, 2, 3]));
+  expect(await files.exists('file:///cache/capture.m4a')).toBe(false);
+});

@@ -1,0 +1,285 @@
+import { setLogSink, type LogSink } from '../../services/logger';
+import type { Recording } from '../../services/storage/types';
+import { FakePlayer } from '../fakes/engine';
+import { PlayerService } from '../PlayerService';
+
+function rec(id: string, localUri: string | null = `file:///doc/rec_${id}.m4a`): Recording {
+  return { id, title: `T${id}`, date: '2026-01-01T10:00:00.000Z', duration: 3, status: 'synced', localUri };
+}
+
+interface Pending {
+  track: Recording;
+  resolve: (uri: string | null) => void;
+  reject: (e: Error) => void;
+}
+
+function setup() {
+  const engine = new FakePlayer();
+  const lookups: Pending[] = [];
+  const service = new PlayerService(
+    () => engine,
+    (track) =>
+      new Promise<string | null>((resolve, reject) => {
+        lookups.push({ track, resolve, reject });
+      }),
+    'FakeAudio'
+  );
+  service.open();
+  // Answers the latest lookup of a track with its own file (or null when it has none).
+  const answer = async (id: string, uri: string | null | Error = `file:///doc/rec_${id}.m4a`) => {
+    const l = [...lookups].reverse().find((p) => p.track.id === id);
+    if (!l) throw new Error(`no lookup for ${id}`);
+    if (uri instanceof Error) l.reject(uri);
+    else l.resolve(uri);
+    await flush();
+  };
+  return { engine, service, lookups, answer };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let logs: { level: string; text: string }[] = [];
+let prevSink: LogSink;
+beforeEach(() => {
+  logs = [];
+  prevSink = setLogSink((level, args) => logs.push({ level, text: String(args[0]) }));
+});
+afterEach(() => setLogSink(prevSink));
+
+describe('play', () => {
+  test('a track without a device file shows as current and loading, then paused, silently', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a', null));
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'a' }, loadingTrackId: 'a', isPlaying: true });
+    await answer('a', null);
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'a' }, loadingTrackId: null, isPlaying: false });
+    expect(engine.calls.filter((c) => c.startsWith('replace'))).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  test('the current track resumes without a new lookup and without a loading state', async () => {
+    const { engine, service, lookups, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    service.pause();
+    const seen: (string | null)[] = [];
+    service.subscribeMain(() => seen.push(service.getMain().loadingTrackId));
+    await service.play(rec('a'));
+    expect(lookups).toHaveLength(1);
+    expect(seen).not.toContain('a');
+    expect(engine.calls).toEqual(['replace file:///doc/rec_a.m4a', 'play', 'pause', 'play']);
+    expect(service.getMain()).toMatchObject({ isPlaying: true, loadingTrackId: null });
+  });
+
+  test.each([
+    ['the newer lookup answers first', ['b', 'a']],
+    ['the older lookup answers last', ['a', 'b']],
+  ])('switching tracks while a lookup runs ends on the current track (%s)', async (_name, order) => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    void service.play(rec('b'));
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'b' }, loadingTrackId: 'b' });
+    for (const id of order) await answer(id);
+    expect(engine.source).toBe('file:///doc/rec_b.m4a');
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'b' }, loadingTrackId: null, isPlaying: true });
+  });
+
+  test('a second card switches tracks: the first stops showing as playing, the second loads then plays', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.report({ playing: true, isLoaded: true, duration: 3, currentTime: 1 });
+    void service.play(rec('b'));
+    // Until the new source is in, the first track's audio goes on.
+    expect(engine.playing).toBe(true);
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'b' }, loadingTrackId: 'b', isPlaying: true });
+    await answer('b');
+    expect(engine.source).toBe('file:///doc/rec_b.m4a');
+    expect(service.getMain().loadingTrackId).toBeNull();
+  });
+
+  test('a track without audio does not let the previous track go on sounding under its name', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    void service.play(rec('b', null));
+    await answer('b', null);
+    expect(engine.playing).toBe(false);
+    // Asked again once its file has arrived, the track is looked up anew and plays.
+    await Promise.all([service.toggle(), answer('b', 'file:///doc/rec_b.m4a')]);
+    expect(engine.source).toBe('file:///doc/rec_b.m4a');
+    expect(engine.playing).toBe(true);
+  });
+
+  test('a failing lookup ends paused with the error logged', async () => {
+    const { service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a', new Error('exists failed'));
+    expect(service.getMain()).toMatchObject({ currentTrack: { id: 'a' }, isPlaying: false, loadingTrackId: null });
+    expect(logs).toEqual([{ level: 'error', text: 'Erreur FakeAudio play:' }]);
+  });
+
+  test('a failing engine start ends paused with the error logged', async () => {
+    const { engine, service, answer } = setup();
+    engine.failPlay = true;
+    void service.play(rec('a'));
+    await answer('a');
+    expect(service.getMain().isPlaying).toBe(false);
+    expect(logs.map((l) => l.text)).toEqual(['Erreur FakeAudio play:']);
+  });
+
+  test('a pause while the lookup runs loads the source but keeps it silent', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    service.pause();
+    await answer('a');
+    expect(engine.source).toBe('file:///doc/rec_a.m4a');
+    expect(engine.playing).toBe(false);
+    expect(service.getMain().isPlaying).toBe(false);
+  });
+
+  test('play without a track does nothing', async () => {
+    const { engine, service, lookups } = setup();
+    await service.play(null);
+    expect(lookups).toHaveLength(0);
+    expect(engine.calls).toEqual([]);
+    expect(service.getMain().currentTrack).toBeNull();
+  });
+});
+
+describe('toggle', () => {
+  test('pauses while the engine plays, then resumes from the same place when the engine reports', async () => {
+    const { engine, service, lookups, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.report({ playing: true, isLoaded: true, duration: 10, currentTime: 4.2 });
+    await service.toggle();
+    expect(service.getMain().isPlaying).toBe(false);
+    expect(engine.playing).toBe(false);
+    await service.toggle();
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+    expect(engine.calls.some((c) => c.startsWith('seek'))).toBe(false);
+    // No play request is set by a resume: the shown state follows the engine's next report.
+    expect(service.getMain().isPlaying).toBe(false);
+    engine.report({ playing: true, isLoaded: true, duration: 10, currentTime: 4.3 });
+    expect(service.getMain().isPlaying).toBe(true);
+    expect(lookups).toHaveLength(1);
+  });
+
+  test('with another track, it plays that track', async () => {
+    const { service, lookups } = setup();
+    void service.play(rec('a'));
+    void service.toggle(rec('b'));
+    expect(lookups.map((l) => l.track.id)).toEqual(['a', 'b']);
+    expect(service.getMain().currentTrack?.id).toBe('b');
+  });
+
+  test.each([
+    ['after the end report', (e: FakePlayer) => e.report({ playing: false, isLoaded: true, duration: 3, currentTime: 3, didJustFinish: true })],
+    ['with the position at the duration', (e: FakePlayer) => e.report({ playing: false, isLoaded: true, duration: 3, currentTime: 3 })],
+  ])('a finished track starts again from 0 (%s)', async (_name, finish) => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    finish(engine);
+    await service.toggle();
+    expect(engine.calls.slice(-2)).toEqual(['seek 0', 'play']);
+  });
+});
+
+describe('stop, seekTo and the full player', () => {
+  test('stop silences the engine, hides both players and keeps the duration', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.report({ playing: true, isLoaded: true, duration: 3.5, currentTime: 1 });
+    service.openModal();
+    service.stop();
+    expect(engine.playing).toBe(false);
+    expect(service.getMain()).toMatchObject({ currentTrack: null, modalVisible: false, duration: 3500 });
+  });
+
+  test('a failing pause inside stop is logged and the track is forgotten anyway', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.failPause = true;
+    service.stop();
+    expect(service.getMain().currentTrack).toBeNull();
+    expect(logs).toEqual([{ level: 'warn', text: 'stop() player error (ignored):' }]);
+  });
+
+  test('a stop while the lookup runs loads nothing and leaves no loading mark', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    service.stop();
+    await answer('a');
+    expect(engine.source).toBeNull();
+    expect(service.getMain()).toMatchObject({ currentTrack: null, loadingTrackId: null, isPlaying: false });
+  });
+
+  test('seekTo takes milliseconds and moves the engine in seconds', async () => {
+    const { engine, service } = setup();
+    await service.seekTo(90000);
+    expect(engine.calls).toEqual(['seek 90']);
+  });
+
+  test('openModal and closeModal switch the full player', () => {
+    const { service } = setup();
+    service.openModal();
+    expect(service.getMain().modalVisible).toBe(true);
+    service.closeModal();
+    expect(service.getMain().modalVisible).toBe(false);
+  });
+
+  test('close releases the engine', () => {
+    const { engine, service } = setup();
+    service.close();
+    expect(engine.released).toBe(true);
+  });
+});
+
+describe('engine status reports', () => {
+  test.each([
+    ['the play request holds isPlaying while the engine says paused', { playing: false, isLoaded: true, duration: 2.0009, currentTime: 0.5559 }, { isPlaying: true, duration: 2000 }, 555],
+    ['a missing length keeps the last duration', { playing: true, isLoaded: true, currentTime: 1 }, { duration: 0 }, 1000],
+    ['an unbounded length is not a duration', { playing: true, isLoaded: true, duration: Infinity, currentTime: 1 }, { duration: 0 }, 1000],
+    ['no source loaded: its length is not taken', { playing: false, isLoaded: false, duration: 5 }, { duration: 0 }, 0],
+    ['a missing position counts 0', { playing: true, isLoaded: true, duration: 4 }, { duration: 4000 }, 0],
+  ])('%s', async (_name, status, main, position) => {
+    const { engine, service } = setup();
+    void service.play(rec('a'));
+    engine.report(status);
+    expect(service.getMain()).toMatchObject(main);
+    expect(service.getPosition()).toBe(position);
+  });
+
+  test('the end report pauses, resets the position and keeps the track', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.report({ playing: true, isLoaded: true, duration: 3, currentTime: 2.9 });
+    engine.report({ playing: false, isLoaded: true, duration: 3, currentTime: 3, didJustFinish: true });
+    expect(service.getMain()).toMatchObject({ isPlaying: false, currentTrack: { id: 'a' }, duration: 3000 });
+    expect(service.getPosition()).toBe(0);
+  });
+
+  test('position reports reach the progress channel only', async () => {
+    const { engine, service, answer } = setup();
+    void service.play(rec('a'));
+    await answer('a');
+    engine.report({ playing: true, isLoaded: true, duration: 3, currentTime: 0.1 });
+    const before = service.getMain();
+    const main = jest.fn();
+    const progress = jest.fn();
+    service.subscribeMain(main);
+    service.subscribeProgress(progress);
+    engine.report({ playing: true, isLoaded: true, duration: 3, currentTime: 0.6 });
+    engine.report({ playing: true, isLoaded: true, duration: 3, currentTime: 1.1 });
+    engine.report(null);
+    expect(main).not.toHaveBeenCalled();
+    expect(service.getMain()).toBe(before);
+    expect(progress).toHaveBeenCalledTimes(2);
+    expect(service.getPosition()).toBe(1100);
+  });
+});

@@ -1,0 +1,58 @@
+// The audio facility of the platform: microphone capture and one playback engine.
+// The bundler picks engine.native.ts (expo-audio) or engine.web.ts (MediaRecorder and an
+// audio element); tests get audio/fakes/engine.ts. This file only carries the contract.
+
+/** Fixed encoding of every capture. */
+export interface CaptureSettings {
+  bitRate: number;
+  sampleRate: number;
+  numberOfChannels: number;
+  extension: string;
+}
+
+export interface RecorderEngine {
+  /** Gets the recorder ready for a new capture (opens the microphone on the web). */
+  prepare(): Promise<void>;
+  start(): void;
+  /** Resolves once the file of the capture is finished. */
+  stop(): Promise<void>;
+  /** Address of the last finished file, or null. */
+  readonly uri: string | null;
+  /** Size in bytes of the file at uri, or null when unknown. */
+  fileSize(uri: string): Promise<number | null>;
+  /** Extension (with its dot) that a lasting copy of the file at uri should carry. */
+  extensionOf(uri: string): string;
+  release(): void;
+}
+
+/** One status report of the playback engine (times in seconds, fractional). */
+export interface PlayerStatus {
+  playing: boolean;
+  isLoaded: boolean;
+  duration?: number;
+  currentTime?: number;
+  didJustFinish?: boolean;
+}
+
+export interface PlayerEngine {
+  readonly playing: boolean;
+  /** Replaces the loaded source with the audio at uri. */
+  replace(uri: string): void;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+  /** Subscribes to status reports; returns the unsubscribe function. */
+  onStatus(listener: (status: PlayerStatus | null) => void): () => void;
+  release(): void;
+}
+
+export interface AudioEngine {
+  /** The facility's name, as it appears in log lines. */
+  readonly name: string;
+  /** Asks for the microphone (the system prompt shows when unanswered); true when granted. */
+  requestRecordingPermission(): Promise<boolean>;
+  createRecorder(settings: CaptureSettings): RecorderEngine;
+  createPlayer(): PlayerEngine;
+}
+
+export declare const audioEngine: AudioEngine;

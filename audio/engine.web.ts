@@ -1,0 +1,194 @@
+// Browser audio: MediaRecorder on the microphone for captures, one audio element for playback.
+import type {
+  AudioEngine,
+  CaptureSettings,
+  PlayerEngine,
+  PlayerStatus,
+  RecorderEngine,
+} from './engine';
+
+// The browser's own processing would change the level of what is said; keep the raw signal.
+const MIC_CONSTRAINTS: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+  channelCount: 1,
+};
+
+// MP4 where the browser offers it (its duration is known before playback), else WebM.
+const MIME_CHOICES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
+
+function pickMimeType(): string | undefined {
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
+  return MIME_CHOICES.find((t) => MediaRecorder.isTypeSupported(t));
+}
+
+function stopTracks(stream: MediaStream | null) {
+  stream?.getTracks().forEach((t) => t.stop());
+}
+
+function isLive(stream: MediaStream | null): stream is MediaStream {
+  return !!stream && stream.getAudioTracks().some((t) => t.readyState === 'live');
+}
+
+// A stream opened by the permission request, handed to the next capture so the
+// microphone is not opened twice.
+let grantedStream: MediaStream | null = null;
+
+function openMicrophone(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({ audio: MIC_CONSTRAINTS });
+}
+
+class WebRecorder implements RecorderEngine {
+  uri: string | null = null;
+  private media: MediaRecorder | null = null;
+  private stream: MediaStream | null = null;
+  private chunks: Blob[] = [];
+  private blobs = new Map<string, Blob>();
+
+  constructor(private settings: CaptureSettings) {}
+
+  async prepare() {
+    const stream = isLive(grantedStream) ? grantedStream : await openMicrophone();
+    grantedStream = null;
+    const mimeType = pickMimeType();
+    this.stream = stream;
+    this.chunks = [];
+    this.media = new MediaRecorder(stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: this.settings.bitRate,
+    });
+    this.media.ondataavailable = (e) => {
+      if (e.data && e.data.size > 0) this.chunks.push(e.data);
+    };
+  }
+
+  start() {
+    if (!this.media) throw new Error('recorder not prepared');
+    this.media.start(1000);
+  }
+
+  stop(): Promise<void> {
+    const media = this.media;
+    if (!media || media.state === 'inactive') {
+      stopTracks(this.stream);
+      this.stream = null;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      media.onstop = () => {
+        const blob = new Blob(this.chunks, { type: media.mimeType || 'audio/mp4' });
+        this.chunks = [];
+        stopTracks(this.stream);
+        this.stream = null;
+        this.media = null;
+        const uri = URL.createObjectURL(blob);
+        this.blobs.set(uri, blob);
+        this.uri = uri;
+        resolve();
+      };
+      media.onerror = () => reject(new Error('MediaRecorder error'));
+      media.stop();
+    });
+  }
+
+  async fileSize(uri: string) {
+    return this.blobs.get(uri)?.size ?? null;
+  }
+
+  extensionOf(uri: string) {
+    const type = this.blobs.get(uri)?.type ?? '';
+    return type.startsWith('audio/webm') ? '.webm' : this.settings.extension;
+  }
+
+  release() {
+    this.media = null;
+    stopTracks(this.stream);
+    this.stream = null;
+    for (const uri of this.blobs.keys()) URL.revokeObjectURL(uri);
+    this.blobs.clear();
+  }
+}
+
+class WebPlayer implements PlayerEngine {
+  private el: HTMLAudioElement = new Audio();
+  private listeners = new Set<(s: PlayerStatus | null) => void>();
+  private ended = false;
+  private readonly events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'ended', 'seeked'];
+
+  constructor() {
+    this.el.preload = 'auto';
+    for (const ev of this.events) this.el.addEventListener(ev, this.onEvent);
+  }
+
+  private onEvent = (e: Event) => {
+    this.ended = e.type === 'ended';
+    const status = this.status();
+    for (const l of [...this.listeners]) l(status);
+  };
+
+  private status(): PlayerStatus {
+    const el = this.el;
+    return {
+      playing: !el.paused && !el.ended,
+      isLoaded: el.readyState >= 1,
+      duration: Number.isFinite(el.duration) ? el.duration : undefined,
+      currentTime: el.currentTime,
+      didJustFinish: this.ended,
+    };
+  }
+
+  get playing() {
+    return !this.el.paused && !this.el.ended;
+  }
+
+  replace(uri: string) {
+    this.el.src = uri;
+    this.el.load();
+  }
+
+  play() {
+    // The promise rejects when a newer pause or source change interrupts it: nothing to do then.
+    void this.el.play().catch(() => undefined);
+  }
+
+  pause() {
+    this.el.pause();
+  }
+
+  async seekTo(seconds: number) {
+    this.el.currentTime = seconds;
+  }
+
+  onStatus(listener: (status: PlayerStatus | null) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  release() {
+    for (const ev of this.events) this.el.removeEventListener(ev, this.onEvent);
+    this.listeners.clear();
+    this.el.pause();
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+}
+
+export const audioEngine: AudioEngine = {
+  name: 'web-audio',
+  async requestRecordingPermission() {
+    try {
+      stopTracks(grantedStream);
+      grantedStream = await openMicrophone();
+      return true;
+    } catch (e) {
+      const name = (e as { name?: string } | null)?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return false;
+      throw e;
+    }
+  },
+  createRecorder: (settings) => new WebRecorder(settings),
+  createPlayer: () => new WebPlayer(),
+};

@@ -1,0 +1,160 @@
+// Scriptable audio engine for tests: records what the app asks of it and lets a test
+// answer the permission, finish files, fail steps and send status reports.
+import type {
+  AudioEngine,
+  CaptureSettings,
+  PlayerEngine,
+  PlayerStatus,
+  RecorderEngine,
+} from '../engine';
+
+export class FakeRecorder implements RecorderEngine {
+  readonly calls: string[] = [];
+  uri: string | null = null;
+  /** Address the next stop produces (null: the platform reports no file). */
+  nextUri: string | null = 'file:///cache/capture.m4a';
+  sizes = new Map<string, number>();
+  failPrepare = false;
+  failStart = false;
+  failStop = false;
+  failSize = false;
+  released = false;
+  private count = 0;
+
+  constructor(readonly settings: CaptureSettings) {}
+
+  async prepare() {
+    this.calls.push('prepare');
+    if (this.failPrepare) throw new Error('prepare failed');
+  }
+
+  start() {
+    this.calls.push('start');
+    if (this.failStart) throw new Error('start failed');
+    this.count += 1;
+  }
+
+  async stop() {
+    this.calls.push('stop');
+    if (this.failStop) throw new Error('stop failed');
+    this.uri = this.nextUri;
+  }
+
+  /** How many captures were started. */
+  get starts() {
+    return this.count;
+  }
+
+  async fileSize(uri: string) {
+    if (this.failSize) throw new Error('size failed');
+    return this.sizes.get(uri) ?? null;
+  }
+
+  extensionOf() {
+    return this.settings.extension;
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
+export class FakePlayer implements PlayerEngine {
+  readonly calls: string[] = [];
+  playing = false;
+  source: string | null = null;
+  position = 0;
+  failPause = false;
+  failPlay = false;
+  released = false;
+  private listeners = new Set<(s: PlayerStatus | null) => void>();
+
+  replace(uri: string) {
+    this.calls.push(`replace ${uri}`);
+    this.source = uri;
+    this.position = 0;
+  }
+
+  play() {
+    this.calls.push('play');
+    if (this.failPlay) throw new Error('play failed');
+    this.playing = true;
+  }
+
+  pause() {
+    this.calls.push('pause');
+    if (this.failPause) throw new Error('pause failed');
+    this.playing = false;
+  }
+
+  async seekTo(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+    this.position = seconds;
+  }
+
+  onStatus(listener: (s: PlayerStatus | null) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Sends one status report to the subscribers. */
+  report(status: PlayerStatus | null) {
+    if (status) this.playing = status.playing;
+    for (const l of [...this.listeners]) l(status);
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
+export class FakeAudioEngine implements AudioEngine {
+  readonly name = 'FakeAudio';
+  permission = true;
+  failPermission = false;
+  permissionRequests = 0;
+  recorders: FakeRecorder[] = [];
+  players: FakePlayer[] = [];
+
+  async requestRecordingPermission() {
+    this.permissionRequests += 1;
+    if (this.failPermission) throw new Error('permission request failed');
+    return this.permission;
+  }
+
+  createRecorder(settings: CaptureSettings) {
+    const r = new FakeRecorder(settings);
+    this.recorders.push(r);
+    return r;
+  }
+
+  createPlayer() {
+    const p = new FakePlayer();
+    this.players.push(p);
+    return p;
+  }
+
+  get recorder(): FakeRecorder {
+    const r = this.recorders[this.recorders.length - 1];
+    if (!r) throw new Error('no recorder created');
+    return r;
+  }
+
+  get player(): FakePlayer {
+    const p = this.players[this.players.length - 1];
+    if (!p) throw new Error('no player created');
+    return p;
+  }
+
+  reset() {
+    this.permission = true;
+    this.failPermission = false;
+    this.permissionRequests = 0;
+    this.recorders = [];
+    this.players = [];
+  }
+}
+
+export const audioEngine = new FakeAudioEngine();
