@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import App from './app';
+// './app' alone would resolve to app.json in the bundler.
+import App from './app/index';
 
 registerRootComponent(App);
