@@ -1,0 +1,35 @@
+// Steps through the app as a person would, by the texts and accessible names it shows.
+import { expect, type Page } from '@playwright/test';
+
+import type { TestUser } from './devserver';
+
+/** Opens the app (path relative to the web build) and waits until React has drawn its first frame. */
+export async function gotoApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
+
+/** The e-mail field of the account forms (its placeholder is a sample address). */
+export function emailField(page: Page) {
+  return page.getByPlaceholder(/@/);
+}
+
+export function passwordField(page: Page) {
+  return page.getByPlaceholder('Mot de passe', { exact: true });
+}
+
+/** Signs in through the sign-in form and waits until the account screen has gone. */
+export async function signInThroughForm(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  await emailField(page).fill(user.email);
+  await passwordField(page).fill(user.password);
+  const submit = page.getByRole('button', { name: 'Se connecter', exact: true });
+  await submit.click();
+  await expect(submit).toBeHidden();
+}
+
+/** Leaves the account screen as a guest. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  const link = page.getByText('Continuer sans compte', { exact: true });
+  await link.click();
+  await expect(link).toBeHidden();
+}

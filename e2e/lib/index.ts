@@ -1,0 +1,8 @@
+// What browser tests import: `import { test, expect, gotoApp, ... } from './lib';`
+export { test, expect } from './fixtures';
+export type { E2eFixtures, E2eOptions } from './fixtures';
+export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField } from './app';
+export { Devserver, freshEmail, signUpFreshUser } from './devserver';
+export type { CloudRow, FaultRule, StoredObject, TestUser } from './devserver';
+export { readStore, readStoreText, audioLevel, audioStats } from './store';
+export type { AudioStats } from './store';

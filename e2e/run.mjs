@@ -1,0 +1,149 @@
+#!/usr/bin/env node
+// The browser tests in one command: finds (or installs) Chromium, starts devserver in memory,
+// exports the web build pointed at it, serves it, runs the Playwright specs, writes a Jest-like
+// JSON summary (--json=FILE) and stops everything it started.
+//
+//   node e2e/run.mjs [--json=FILE] [playwright test arguments, e.g. a spec file or --grep]
+//
+// Tests tagged @exclusive change devserver's global settings (e-mail confirmation): they run
+// afterwards, alone, on one worker.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureChromium, INSTALL_HINT } from './runner/chromium.mjs';
+import { devserverAvailable, startDevserver } from './runner/devserver.mjs';
+import { brokenSuites, merge, setupFailure, toJestSummary } from './runner/summary.mjs';
+import { exportWeb, serveStatic } from './runner/web.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const artifacts = path.join(here, 'artifacts');
+
+const argv = process.argv.slice(2);
+const jsonArg = argv.find((a) => a.startsWith('--json='));
+const jsonFile = jsonArg ? path.resolve(jsonArg.slice('--json='.length)) : null;
+const passThrough = argv.filter((a) => a !== jsonArg);
+
+const started = { devserver: null, http: null, runner: null, buildDir: null };
+let stopping = false;
+
+async function stopAll() {
+  if (stopping) return;
+  stopping = true;
+  if (started.runner && started.runner.exitCode === null) started.runner.kill('SIGTERM');
+  if (started.http) await new Promise((r) => started.http.close(() => r()));
+  const dev = started.devserver;
+  if (dev && dev.exitCode === null && dev.signalCode === null) {
+    const gone = new Promise((r) => dev.once('exit', r));
+    dev.kill('SIGTERM');
+    const timer = setTimeout(() => dev.kill('SIGKILL'), 5000);
+    await gone;
+    clearTimeout(timer);
+  }
+  if (started.buildDir) rmSync(started.buildDir, { recursive: true, force: true });
+}
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopAll().finally(() => process.exit(130));
+  });
+}
+
+function finish(summary) {
+  if (jsonFile) {
+    mkdirSync(path.dirname(jsonFile), { recursive: true });
+    writeFileSync(jsonFile, JSON.stringify(summary, null, 2));
+  }
+  const flaky = summary.testResults
+    .flatMap((s) => s.assertionResults.filter((a) => a.flaky).map((a) => `${s.name}: ${a.fullName}`));
+  if (flaky.length) console.log(`\nPassed only on retry:\n  ${flaky.join('\n  ')}`);
+  for (const s of summary.testResults.filter((t) => t.status === 'failed' && t.message)) {
+    console.log(`\n${s.name}: ${s.message}`);
+  }
+  const failed = summary.numFailedTests + brokenSuites(summary);
+  console.log(`\ne2e: ${summary.numPassedTests} passed, ${failed} failed`);
+  return summary.success ? 0 : 1;
+}
+
+/** Runs one `playwright test` pass and reads its JSON report. */
+function playwright(pass, args, env) {
+  const reportFile = path.join(artifacts, `report-${pass}.json`);
+  rmSync(reportFile, { force: true });
+  const cli = path.join(root, 'node_modules/@playwright/test/cli.js');
+  const child = spawn(
+    process.execPath,
+    [cli, 'test', '--config', path.join(here, 'playwright.config.ts'), '--pass-with-no-tests', ...args],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, E2E_PASS: pass, E2E_REPORT: reportFile } }
+  );
+  started.runner = child;
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      started.runner = null;
+      if (!existsSync(reportFile)) {
+        resolve(setupFailure(`playwright ended (${signal ?? code}) without a report`));
+        return;
+      }
+      resolve(toJestSummary(JSON.parse(readFileSync(reportFile, 'utf8')), root));
+    });
+  });
+}
+
+async function main() {
+  // Screens of an earlier run must not pass for this one's.
+  rmSync(path.join(artifacts, 'screens'), { recursive: true, force: true });
+  mkdirSync(artifacts, { recursive: true });
+
+  let chromium;
+  try {
+    chromium = ensureChromium();
+  } catch (e) {
+    console.error(e.message);
+    return finish(setupFailure(e.message));
+  }
+  if (!chromium) {
+    console.error(INSTALL_HINT);
+    return finish(setupFailure(INSTALL_HINT));
+  }
+
+  let backend = null;
+  if (devserverAvailable(root)) {
+    const dev = await startDevserver(root, path.join(artifacts, 'devserver.log'));
+    started.devserver = dev.child;
+    backend = { url: dev.url, anonKey: dev.anonKey };
+    console.log(`devserver at ${backend.url}`);
+  } else {
+    console.log('no devserver in this checkout: tests that need the backend are skipped');
+  }
+
+  started.buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-e2e-web-'));
+  exportWeb(root, started.buildDir, backend);
+  const web = await serveStatic(started.buildDir);
+  started.http = web.server;
+  console.log(`web build at ${web.url}`);
+
+  const env = {
+    CHROMIUM_PATH: chromium,
+    E2E_BASE_URL: web.url,
+    ...(backend ? { DEVSERVER_URL: backend.url, DEVSERVER_ANON_KEY: backend.anonKey } : {}),
+  };
+  const shared = await playwright('shared', [...passThrough, '--grep-invert', '@exclusive'], env);
+  const exclusive = await playwright('exclusive', [...passThrough, '--grep', '@exclusive', '--workers', '1'], {
+    ...env,
+    E2E_EXCLUSIVE: '1',
+  });
+  return finish(merge(shared, exclusive));
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (e) {
+  console.error(e);
+  code = finish(setupFailure(e instanceof Error ? e.message : String(e)));
+} finally {
+  await stopAll();
+}
+process.exit(code);
