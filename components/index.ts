@@ -1,2 +1,4 @@
 export { AnimatedPlayButton } from './AnimatedPlayButton';
 export { HistorySkeleton } from './HistorySkeleton';
+export { AppHeader, type AppHeaderProps } from './AppHeader';
+export { Logo, type LogoProps } from './Logo';

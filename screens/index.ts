@@ -1,1 +1,3 @@
-export {};
+export { AuthScreen, type AuthForm } from './AuthScreen';
+export { LoginScreen } from './LoginScreen';
+export { SignUpScreen } from './SignUpScreen';

@@ -1,0 +1,90 @@
+// The app's own one-button message dialog, reachable from every screen through useAlert().
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alertAppearance, type AlertType } from './alertAppearance';
+
+export type { AlertType };
+
+export interface AlertService {
+  showAlert(title: string, message: string, type?: AlertType | string): void;
+}
+
+interface CurrentAlert {
+  title: string;
+  message: string;
+  type: string;
+}
+
+const AlertContext = createContext<AlertService | null>(null);
+
+export function AlertProvider({ children }: { children: ReactNode }) {
+  const [alert, setAlert] = useState<CurrentAlert | null>(null);
+
+  // One operation for the provider's whole life: screens keep it across async continuations.
+  const showAlert = useCallback((title: string, message: string, type: string = 'info') => {
+    setAlert({ title, message, type });
+  }, []);
+  const dismiss = useCallback(() => setAlert(null), []);
+  const service = useMemo(() => ({ showAlert }), [showAlert]);
+  const look = alertAppearance(alert?.type);
+
+  return (
+    <AlertContext.Provider value={service}>
+      {children}
+      <Modal transparent visible={alert !== null} animationType="fade" onRequestClose={dismiss}>
+        <Pressable style={styles.backdrop} onPress={dismiss} testID="alert-backdrop">
+          {/* The card takes its own taps so they do not reach the backdrop. */}
+          <Pressable style={styles.card} onPress={() => {}} role="alert">
+            <View style={[styles.bar, { backgroundColor: look.color }]} />
+            <Text style={styles.symbol}>{look.symbol}</Text>
+            <Text style={[styles.title, { color: look.color }]}>{alert?.title}</Text>
+            <Text style={styles.message}>{alert?.message}</Text>
+            <Pressable role="button" style={[styles.button, { backgroundColor: look.color }]} onPress={dismiss}>
+              <Text style={styles.buttonText}>OK</Text>
+            </Pressable>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </AlertContext.Provider>
+  );
+}
+
+export function useAlert(): AlertService {
+  const service = useContext(AlertContext);
+  if (!service) throw new Error('useAlert must be used within AlertProvider');
+  return service;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: 300,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#D4A574',
+    alignItems: 'center',
+    overflow: 'hidden',
+    paddingBottom: 20,
+    cursor: 'auto',
+  },
+  bar: { height: 4, alignSelf: 'stretch', marginBottom: 16 },
+  symbol: { fontSize: 32, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginHorizontal: 20, marginBottom: 8 },
+  message: {
+    fontSize: 15,
+    color: '#6B5B4E',
+    textAlign: 'center',
+    lineHeight: 22,
+    marginHorizontal: 20,
+    marginBottom: 20,
+  },
+  button: { paddingVertical: 10, paddingHorizontal: 36, borderRadius: 12 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,19 @@
+import type { Session } from '@supabase/supabase-js';
+import { createContext, useContext, type Dispatch, type SetStateAction } from 'react';
+
+export interface AppContextValue {
+  session: Session | null;
+  guestMode: boolean;
+  setGuestMode: (on: boolean) => void;
+  setDrawerOpen: (open: boolean) => void;
+  setRefreshKey: Dispatch<SetStateAction<number>>;
+}
+
+/** The app-wide context the shell hands to every screen; null outside the shell. */
+export const AppContext = createContext<AppContextValue | null>(null);
+
+export function useAppContext(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('useAppContext must be used within AppContent');
+  return value;
+}

@@ -1,0 +1,82 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Logo } from './Logo';
+
+export interface AppHeaderProps {
+  onOpenSettings?: () => void;
+  /** A text becomes the title; any element is placed in the centre as it is. */
+  title?: ReactNode;
+  showLogo?: boolean;
+  leftContent?: ReactNode;
+  rightContent?: ReactNode;
+  onGoToHistory?: () => void;
+}
+
+const ACCENT = '#78350F';
+
+/** The bar at the top of the home, history and trash screens. */
+export function AppHeader({
+  onOpenSettings,
+  title = 'Quillharbour',
+  showLogo = true,
+  leftContent,
+  rightContent,
+  onGoToHistory,
+}: AppHeaderProps) {
+  const left = leftContent ?? (
+    <Pressable role="button" aria-label="Ouvrir les paramètres" onPress={onOpenSettings} hitSlop={8} style={styles.iconButton}>
+      <Ionicons name="menu" size={22} color={ACCENT} />
+    </Pressable>
+  );
+
+  let right: ReactNode = <View style={styles.placeholder} />;
+  if (rightContent) right = rightContent;
+  else if (onGoToHistory) {
+    right = (
+      <Pressable role="button" aria-label="Historique" onPress={onGoToHistory} hitSlop={8} style={styles.iconButton}>
+        <Ionicons name="time-outline" size={22} color={ACCENT} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.header}>
+      <View style={styles.side}>{left}</View>
+      <View style={styles.centre}>
+        {showLogo ? <Logo size={24} style={styles.logo} /> : null}
+        {typeof title === 'string' ? (
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={[styles.side, styles.sideRight]}>{right}</View>
+    </View>
+  );
+}
+
+export default AppHeader;
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 50,
+    paddingBottom: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D4A574',
+  },
+  side: { minWidth: 40, alignItems: 'flex-start' },
+  sideRight: { alignItems: 'flex-end' },
+  centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
+  logo: { marginRight: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: ACCENT },
+  iconButton: { padding: 4 },
+  placeholder: { width: 30, height: 30 },
+});

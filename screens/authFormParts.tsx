@@ -1,0 +1,177 @@
+// Pieces shared by the sign-in and sign-up forms.
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { dialogs } from '../platform/dialogs';
+import { messageOf, signInWithGoogle } from '../services/auth';
+
+export const ACCENT = '#78350F';
+export const TAN = '#D4A574';
+
+/** Google sign-in with its own busy flag; a raised failure is shown in the system dialog. */
+export function useGoogleSignIn() {
+  const [googleLoading, setGoogleLoading] = useState(false);
+  const handleGoogleSignIn = useCallback(async () => {
+    setGoogleLoading(true);
+    try {
+      await signInWithGoogle();
+    } catch (e) {
+      dialogs.alert('Erreur', messageOf(e));
+    } finally {
+      setGoogleLoading(false);
+    }
+  }, []);
+  return { googleLoading, handleGoogleSignIn };
+}
+
+export function AuthField(props: TextInputProps) {
+  return <TextInput autoCapitalize="none" placeholderTextColor="#A8A29E" style={styles.input} {...props} />;
+}
+
+export function PrimaryButton({
+  label,
+  loading,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  loading: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-busy={loading}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.primary, disabled && styles.disabled]}
+    >
+      {loading ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.primaryText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export function Separator() {
+  return (
+    <View style={styles.separator}>
+      <View style={styles.line} />
+      <Text style={styles.or}>ou</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+export function GoogleButton({ loading, disabled, onPress }: { loading: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Continuer avec Google"
+      aria-busy={loading}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.google, disabled && styles.disabled]}
+    >
+      {loading ? (
+        <ActivityIndicator color={ACCENT} />
+      ) : (
+        <View style={styles.googleContent}>
+          <Text style={styles.googleG}>G</Text>
+          <Text style={styles.googleText}>Continuer avec Google</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export function SwitchForm({
+  prompt,
+  label,
+  disabled,
+  onPress,
+}: {
+  prompt: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.switchBlock}>
+      <Text style={styles.prompt}>{prompt}</Text>
+      <Pressable role="button" disabled={disabled} onPress={onPress} style={[styles.outlined, disabled && styles.disabled]}>
+        <Text style={styles.outlinedText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function GuestLink({ onGoBack }: { onGoBack?: () => void }) {
+  if (!onGoBack) return null;
+  return (
+    <Pressable role="button" onPress={onGoBack} style={styles.guest}>
+      <Text style={styles.guestText}>Continuer sans compte</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flexGrow: 1, backgroundColor: '#FAF7F2', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
+  logo: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: 'bold', color: ACCENT, textAlign: 'center', marginBottom: 24 },
+});
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: TAN,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#1C1917',
+    marginBottom: 12,
+  },
+  primary: {
+    backgroundColor: ACCENT,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+    minHeight: 50,
+    justifyContent: 'center',
+  },
+  primaryText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  disabled: { opacity: 0.6 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: TAN },
+  or: { marginHorizontal: 12, color: '#78716C' },
+  google: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: TAN,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    minHeight: 50,
+    justifyContent: 'center',
+  },
+  googleContent: { flexDirection: 'row', alignItems: 'center' },
+  googleG: { color: '#4285F4', fontWeight: 'bold', fontSize: 18, marginRight: 10 },
+  googleText: { color: '#1C1917', fontSize: 16, fontWeight: '600' },
+  switchBlock: { alignItems: 'center', marginTop: 28 },
+  prompt: { color: '#57534E', marginBottom: 10 },
+  outlined: {
+    borderWidth: 1.5,
+    borderColor: ACCENT,
+    borderRadius: 12,
+    paddingVertical: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+  },
+  outlinedText: { color: ACCENT, fontWeight: 'bold', fontSize: 16 },
+  guest: { alignSelf: 'center', marginTop: 20, padding: 8 },
+  guestText: { color: '#78716C', fontSize: 13 },
+});
