@@ -1,0 +1,127 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  dayState,
+  initialMonth,
+  isPrevMonthDisabled,
+  localDateText,
+  monthCells,
+  monthOf,
+  monthTitle,
+  shiftMonth,
+  toDateText,
+  WEEKDAY_INITIALS,
+  type YearMonth,
+} from './calendar';
+
+const BROWN = '#78350F';
+const TAN = '#D4A574';
+
+export interface CustomDatePickerProps {
+  selectedDate?: string | null;
+  onSelectDate: (date: string) => void;
+  minDate?: string | null;
+}
+
+/** A French month calendar; a tap on a selectable day reports it at once to the owner. */
+export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: CustomDatePickerProps) {
+  const [shown, setShown] = useState<YearMonth>(() => initialMonth(selectedDate, minDate, new Date()));
+
+  // Follow the owner's selection to its month; an emptied selection leaves the month shown.
+  const [followed, setFollowed] = useState(selectedDate);
+  if (selectedDate !== followed) {
+    setFollowed(selectedDate);
+    const m = monthOf(selectedDate);
+    if (m) setShown(m);
+  }
+
+  const prevDisabled = isPrevMonthDisabled(shown, minDate);
+  const today = localDateText(new Date());
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois précédent"
+          accessibilityState={{ disabled: prevDisabled }}
+          disabled={prevDisabled}
+          onPress={() => setShown((m) => shiftMonth(m, -1))}
+          hitSlop={8}
+          style={styles.arrow}
+        >
+          <Ionicons name="chevron-back" size={22} color={prevDisabled ? TAN : BROWN} />
+        </Pressable>
+        <Text style={styles.title}>{monthTitle(shown)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois suivant"
+          onPress={() => setShown((m) => shiftMonth(m, 1))}
+          hitSlop={8}
+          style={styles.arrow}
+        >
+          <Ionicons name="chevron-forward" size={22} color={BROWN} />
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        {WEEKDAY_INITIALS.map((d) => (
+          <Text key={d} style={[styles.cell, styles.weekday]}>
+            {d}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.grid}>
+        {monthCells(shown).map((day, i) => {
+          if (day === null) return <View key={`empty-${i}`} style={styles.cell} testID="calendar-empty-cell" />;
+          const text = toDateText(shown.year, shown.month, day);
+          const state = dayState(text, selectedDate, minDate, today);
+          return (
+            <View key={text} style={styles.cell}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: state.disabled, selected: state.selected }}
+                disabled={state.disabled}
+                onPress={() => onSelectDate(text)}
+                testID={`day-${text}`}
+                style={[styles.day, state.today && styles.today, state.selected && styles.selected]}
+              >
+                <Text
+                  style={[
+                    styles.dayText,
+                    state.today && styles.todayText,
+                    state.selected && styles.selectedText,
+                    state.disabled && styles.disabledText,
+                  ]}
+                >
+                  {day}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export default CustomDatePicker;
+
+const styles = StyleSheet.create({
+  container: { paddingVertical: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  arrow: { padding: 6 },
+  title: { fontSize: 17, fontWeight: '700', color: BROWN },
+  row: { flexDirection: 'row' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  weekday: { color: '#8B6F4E', fontSize: 12, fontWeight: '600', aspectRatio: undefined, paddingVertical: 4 },
+  day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  dayText: { color: '#1C1917', fontWeight: '500', fontSize: 15 },
+  today: { backgroundColor: '#F5F0E8', borderWidth: 1, borderColor: TAN },
+  todayText: { color: BROWN, fontWeight: '700' },
+  selected: { backgroundColor: BROWN },
+  selectedText: { color: '#FFFFFF', fontWeight: '700' },
+  disabledText: { color: TAN, opacity: 0.5 },
+});
