@@ -1,0 +1,33 @@
+import { AVAILABLE_TAGS, getTagInfo } from '../index';
+
+test('the built-in tags, in display order', () => {
+  expect(AVAILABLE_TAGS.map((t) => `${t.emoji} ${t.label}`)).toEqual([
+    '🌱 Enseignement',
+    '💛 Gratitude',
+    '💡 Idée',
+    '🧠 Réflexion',
+    '🌿 Souvenir',
+    '🙏 Prière exaucée',
+    '🎯 Objectif',
+    '💬 Témoignage',
+  ]);
+});
+
+describe('getTagInfo', () => {
+  test.each([
+    ['a built-in id', 'priere', { id: 'priere', label: 'Prière exaucée', emoji: '🙏' }],
+    ['a custom id', 'custom_mon_projet', { id: 'custom_mon_projet', label: 'Mon projet', emoji: '🏷️' }],
+    ['a custom id keeps accents and case after the first letter', 'custom_éTé_2025', { id: 'custom_éTé_2025', label: 'ÉTé 2025', emoji: '🏷️' }],
+    ['a custom id whose name begins with an emoji', 'custom_🔥_feu', { id: 'custom_🔥_feu', label: '🔥 feu', emoji: '🏷️' }],
+  ])('%s', (_name, id, expected) => {
+    expect(getTagInfo(id)).toEqual(expected);
+  });
+
+  test.each([undefined, null, '', 'inconnu', 'Gratitude', 'custom'])('%p gives nothing', (id) => {
+    expect(getTagInfo(id)).toBeUndefined();
+  });
+
+  test('the custom emoji carries the presentation selector', () => {
+    expect(getTagInfo('custom_x')?.emoji).toBe('\u{1F3F7}\u{FE0F}');
+  });
+});
