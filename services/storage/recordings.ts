@@ -1,0 +1,208 @@
+// The device's list of recordings: one JSON value that every change reads and rewrites whole.
+// Every writer runs under one lock, so no two of them interleave between read and write, and a
+// list that cannot be read is never replaced by a change (only saveRawRecordings and
+// clearRecordings overwrite it without reading it).
+import { crypto } from '../../platform/crypto';
+import { files } from '../../platform/files';
+import { lock } from '../../platform/lock';
+import { logger } from '../logger';
+import { JsonStore } from './JsonStore';
+import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
+import type { Recording } from './types';
+
+export const STORAGE_KEY = '@recordings_v2';
+
+const LIST_LOCK = 'recordings';
+const CLEANED = '[Storage] Données corrompues nettoyées.';
+
+export interface ListChange<T> {
+  list: Recording[];
+  result: T;
+}
+
+type Change<T> = (current: Recording[]) => ListChange<T> | Promise<ListChange<T>>;
+
+async function readStored(): Promise<Recording[]> {
+  return checkStoredList(await JsonStore.getData(STORAGE_KEY));
+}
+
+/** The stored list with old `dbId` forms repaired in memory; throws when it cannot be read. */
+export async function readRecordingsStrict(): Promise<Recording[]> {
+  return repairDbIds(await readStored()).list;
+}
+
+/**
+ * Under the list lock: strict read, change, write. Throws on any failure; nothing is written when
+ * the read failed. The change must not call other operations of the store (the lock is not
+ * re-entrant): it works on the list it is given.
+ */
+export function mutateRecordings<T>(change: Change<T>): Promise<T> {
+  return lock.withLock(LIST_LOCK, async () => {
+    const { list, repaired } = repairDbIds(await readStored());
+    const out = await change(list);
+    await JsonStore.saveData(STORAGE_KEY, out.list);
+    if (repaired) logger.log(CLEANED);
+    return out.result;
+  });
+}
+
+function changeList(update: (current: Recording[]) => Recording[]): Promise<Recording[]> {
+  return mutateRecordings((current) => {
+    const list = update(current);
+    return { list, result: list };
+  });
+}
+
+function changeEach(id: string, patch: () => Partial<Recording>): Promise<Recording[]> {
+  return changeList((current) => current.map((r) => (r.id === id ? { ...r, ...patch() } : r)));
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Screens' reader: a list that cannot be read shows as empty (and is left as it is). */
+export async function getRecordings(): Promise<Recording[]> {
+  try {
+    const { list, repaired } = repairDbIds(await readStored());
+    if (!repaired) return list;
+    // Re-read under the lock so the repair cannot overwrite a change made meanwhile.
+    return await changeList((current) => current);
+  } catch (e) {
+    logger.error('Failed to load recordings', e);
+    return [];
+  }
+}
+
+/** SHA-256 of the file's Base64 text; null when there is no file or it cannot be read. */
+async function computeHash(uri: string): Promise<string | null> {
+  try {
+    if (!(await files.exists(uri))) return null;
+    return await crypto.sha256Hex(await files.readBase64(uri));
+  } catch (e) {
+    logger.warn('Hash failed', e);
+    return null;
+  }
+}
+
+export async function saveRecording(recording: Recording): Promise<Recording[]> {
+  try {
+    const hash = recording.localUri ? await computeHash(recording.localUri) : null;
+    const record: Recording = { ...recording, hash };
+    return await changeList((current) => [record, ...current]);
+  } catch (e) {
+    logger.error('Failed to save recording', e);
+    return [];
+  }
+}
+
+export async function updateRecording(id: string, changes: Partial<Recording>): Promise<Recording[]> {
+  try {
+    return await changeEach(id, () => changes);
+  } catch (e) {
+    logger.error('Failed to update recording', e);
+    return [];
+  }
+}
+
+export async function markAsKeepLocalOnly(id: string): Promise<Recording[]> {
+  try {
+    return await changeEach(id, () => ({
+      keepLocalOnly: true,
+      dbId: null,
+      remoteUrl: null,
+      status: 'local_only',
+    }));
+  } catch (e) {
+    logger.error('Failed to mark as local only', e);
+    return [];
+  }
+}
+
+/** Replaces the stored list with one the sync engine built whole. */
+export async function saveRawRecordings(list: Recording[]): Promise<boolean> {
+  try {
+    const checked = checkStoredList(list);
+    await lock.withLock(LIST_LOCK, () => JsonStore.saveData(STORAGE_KEY, checked));
+    return true;
+  } catch (e) {
+    logger.error('Failed to save raw recordings', e);
+    return false;
+  }
+}
+
+/** Puts a thought into the trash; it stays in the list. */
+export async function deleteRecording(id: string): Promise<Recording[]> {
+  try {
+    return await changeEach(id, () => ({
+      deletedAt: new Date().toISOString(),
+      status: 'pending_update',
+    }));
+  } catch (e) {
+    logger.error('Failed to soft delete recording', e);
+    return [];
+  }
+}
+
+export async function restoreRecording(id: string): Promise<Recording[]> {
+  try {
+    return await changeEach(id, () => ({ deletedAt: null, status: 'pending_update' }));
+  } catch (e) {
+    logger.error('Failed to restore recording', e);
+    return [];
+  }
+}
+
+/** Removes the thought and its audio file from the device only; the cloud copy is the caller's. */
+export async function permanentlyDeleteRecording(id: string): Promise<Recording[]> {
+  try {
+    return await mutateRecordings(async (current) => {
+      const target = current.find((r) => r.id === id);
+      if (target?.localUri) {
+        try {
+          await files.deleteFile(target.localUri);
+        } catch (e) {
+          logger.warn('File delete failed', failureText(e));
+        }
+      }
+      const list = current.filter((r) => r.id !== id);
+      return { list, result: list };
+    });
+  } catch (e) {
+    logger.error('Failed to permanently delete recording', e);
+    return [];
+  }
+}
+
+/** Run at every start: drops later copies of the same thought. Writes only when it dropped one. */
+export async function deduplicateLocalStore(): Promise<Recording[]> {
+  try {
+    return await lock.withLock(LIST_LOCK, async () => {
+      // The stored list as it is: no dbId repair here.
+      const stored = await readStored();
+      const { list, removedIds } = dedupeRecordings(stored);
+      if (removedIds.size === 0) return stored;
+      await JsonStore.saveData(STORAGE_KEY, list);
+      logger.log(`[Storage] ${removedIds.size} doublons supprimés localement par fusion croisée.`);
+      return list;
+    });
+  } catch (e) {
+    logger.error('Deduplication failed', e);
+    return [];
+  }
+}
+
+export async function clearRecordings(): Promise<void> {
+  try {
+    await lock.withLock(LIST_LOCK, () => JsonStore.removeData(STORAGE_KEY));
+  } catch (e) {
+    logger.error('Failed to clear recordings', e);
+  }
+}
+
+/** Records whose `parentId` is the given identifier, same type and value (absent counts as null). */
+export async function getChildRecordings(parentId: Recording['parentId']): Promise<Recording[]> {
+  const list = await getRecordings();
+  const wanted = parentId ?? null;
+  return list.filter((r) => (r.parentId ?? null) === wanted);
+}
