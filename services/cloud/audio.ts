@@ -1,0 +1,88 @@
+// Audio files in bucket "audios": upload, and signed download addresses.
+import { files } from '../../platform/files';
+import { logger } from '../logger';
+import { updateRecording } from '../storage';
+import { supabase } from '../supabase';
+import { AUDIO_BUCKET, storagePath } from './rows';
+
+export const AUDIO_CONTENT_TYPE = 'audio/m4a';
+
+export interface PreparedAudio {
+  type: typeof AUDIO_CONTENT_TYPE;
+  file: ArrayBuffer;
+  extension: string;
+}
+
+export interface SignedUrlResult {
+  url: string | null;
+  error: string | null;
+}
+
+function message(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+export function decodeBase64(b64: string): ArrayBuffer {
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i += 1) bytes[i] = bin.charCodeAt(i);
+  return bytes.buffer;
+}
+
+/** Reads the whole file into memory; raises on failure (the upload catches it). */
+export async function prepareAudioForUpload(fileUri: string): Promise<PreparedAudio> {
+  try {
+    const b64 = await files.readBase64(fileUri);
+    return { type: AUDIO_CONTENT_TYPE, file: decodeBase64(b64), extension: 'm4a' };
+  } catch (e) {
+    logger.error('Error preparing audio for mobile upload:', e);
+    throw e;
+  }
+}
+
+/** Uploads a record's audio to "{folder}/{milliseconds}.m4a", marking the record as it goes. */
+export async function uploadRecordingToCloud(
+  id: string,
+  fileUri: string,
+  folder: string = 'public'
+): Promise<string | null> {
+  try {
+    await updateRecording(id, { status: 'uploading' });
+    const audio = await prepareAudioForUpload(fileUri);
+    const path = storagePath(folder, Date.now(), audio.extension);
+    const { data, error } = await supabase.storage
+      .from(AUDIO_BUCKET)
+      .upload(path, audio.file, { contentType: audio.type, upsert: false });
+    if (error) {
+      logger.error('Supabase Upload Error:', error.message);
+      throw error;
+    }
+    logger.log('Upload successful:', data);
+    await updateRecording(id, { remoteUrl: path, status: 'synced' });
+    return path;
+  } catch (e) {
+    logger.error('Upload failed:', e instanceof Error && e.message ? e.message : e);
+    await updateRecording(id, { status: 'error' });
+    return null;
+  }
+}
+
+export async function getSignedAudioUrl(path: string, expiresIn: number = 3600): Promise<SignedUrlResult> {
+  try {
+    const { data, error } = await supabase.storage.from(AUDIO_BUCKET).createSignedUrl(path, expiresIn);
+    if (error) {
+      if (message(error).includes('Object not found')) return { url: null, error: 'NOT_FOUND' };
+      logger.error('Signed URL Error:', error.message);
+      return { url: null, error: error.message };
+    }
+    if (!data?.signedUrl) return { url: null, error: 'Unknown error' };
+    return { url: data.signedUrl, error: null };
+  } catch (e) {
+    logger.error('Failed to get signed URL:', e);
+    return { url: null, error: e instanceof Error && e.message ? e.message : 'Unknown error' };
+  }
+}

@@ -1,0 +1,88 @@
+// Whole-account clean-up, the random memory and delivered messages.
+import { logger } from '../logger';
+import type { DbId, Recording } from '../storage/types';
+import { supabase } from '../supabase';
+import { AUDIO_BUCKET, RECORDINGS_TABLE, rowsToRecordings, utcDayBounds } from './rows';
+
+/** Erases every file of the user's folder and every row of the user. */
+export async function emptyAudiosBucket(userId: string): Promise<boolean> {
+  try {
+    const bucket = supabase.storage.from(AUDIO_BUCKET);
+    const { data: objects, error: listError } = await bucket.list(userId);
+    if (listError) {
+      logger.error('List files error:', listError.message);
+      return false;
+    }
+    if (objects && objects.length > 0) {
+      const paths = objects.map((o) => `${userId}/${o.name}`);
+      const { error: removeError } = await bucket.remove(paths);
+      if (removeError) {
+        logger.error('Remove files error:', removeError.message);
+        return false;
+      }
+      logger.log(`${paths.length} fichier(s) supprimé(s) du bucket`);
+    }
+    const { error } = await supabase.from(RECORDINGS_TABLE).delete().eq('user_id', userId);
+    if (error) {
+      logger.error('Delete recordings DB error:', error.message);
+      return false;
+    }
+    logger.log('Toutes les données cloud supprimées (bucket + table)');
+    return true;
+  } catch (e) {
+    logger.error('Failed to empty bucket:', e);
+    return false;
+  }
+}
+
+export async function fetchRandomRecording(userId: string): Promise<Recording | null> {
+  try {
+    const { data, error } = await supabase.rpc('get_random_recording', { p_user_id: userId });
+    if (error) {
+      logger.error('RPC get_random_recording error:', error);
+      return null;
+    }
+    const [first] = rowsToRecordings(Array.isArray(data) || data == null ? data : [data], 'random');
+    if (!first) {
+      logger.log('Aucun enregistrement trouvé pour le souvenir du jour');
+      return null;
+    }
+    return first;
+  } catch (e) {
+    logger.error('Failed to fetch random recording:', e);
+    return null;
+  }
+}
+
+/** Messages due on today's UTC date that were not opened yet, earliest first. */
+export async function fetchPendingMessages(userId: string): Promise<Recording[]> {
+  try {
+    const { from, to } = utcDayBounds(new Date());
+    const { data, error } = await supabase
+      .from(RECORDINGS_TABLE)
+      .select('*')
+      .eq('user_id', userId)
+      .eq('type', 'message')
+      .eq('opened', false)
+      .gte('deliver_date', from)
+      .lte('deliver_date', to)
+      .order('deliver_date', { ascending: true });
+    if (error) {
+      logger.error('fetchPendingMessages error:', error);
+      return [];
+    }
+    return rowsToRecordings(data, 'pending');
+  } catch (e) {
+    logger.error('Failed to fetch pending messages:', e);
+    return [];
+  }
+}
+
+export async function markMessageAsOpened(id: DbId): Promise<void> {
+  try {
+    const { error } = await supabase.from(RECORDINGS_TABLE).update({ opened: true }).eq('id', id);
+    if (error) logger.error('markMessageAsOpened error:', error);
+  } catch (e) {
+    logger.error('Failed to mark message as opened:', e);
+  }
+}

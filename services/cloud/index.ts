@@ -1,0 +1,36 @@
+export {
+  AUDIO_CONTENT_TYPE,
+  getSignedAudioUrl,
+  prepareAudioForUpload,
+  uploadRecordingToCloud,
+  type PreparedAudio,
+  type SignedUrlResult,
+} from './audio';
+export {
+  deleteRecordingFromCloud,
+  fetchCloudRecordings,
+  fetchTrashRecordings,
+  permanentlyDeleteFromCloud,
+  restoreRecordingFromCloud,
+  saveRecordingToDatabase,
+  updateRecordingMetadataInDatabase,
+  type MetadataUpdate,
+  type RecordingTarget,
+} from './recordings';
+export { emptyAudiosBucket, fetchPendingMessages, fetchRandomRecording, markMessageAsOpened } from './extras';
+export {
+  AUDIO_BUCKET,
+  RECORDINGS_TABLE,
+  UNTITLED,
+  buildInsertRow,
+  buildMetadataUpdate,
+  isRow,
+  rowMatch,
+  rowToRecording,
+  rowsToRecordings,
+  storagePath,
+  type CloudRecordingInsert,
+  type CloudRecordingRow,
+  type CloudMetadataUpdate,
+  type RowView,
+} from './rows';

@@ -1,0 +1,178 @@
+// The rows of table "recordings" and their mapping to and from `Recording`.
+import type { DbId, Recording, RecordingType } from '../storage/types';
+
+export const RECORDINGS_TABLE = 'recordings';
+export const AUDIO_BUCKET = 'audios';
+export const UNTITLED = 'Sans titre';
+
+export interface CloudRecordingRow {
+  id: DbId;
+  user_id: string;
+  title: string | null;
+  audio_url: string | null;
+  duration_seconds: number | null;
+  type: string | null;
+  deliver_date: string | null;
+  tags: string[] | null;
+  created_at: string;
+  updated_at: string | null;
+  deleted_at: string | null;
+  parent_id: DbId | null;
+  opened: boolean | null;
+}
+
+/** The columns the app sends on insert; optional ones are left out so the table's defaults apply. */
+export interface CloudRecordingInsert {
+  user_id: string;
+  title: string;
+  audio_url: string;
+  duration_seconds: number;
+  type: string;
+  deliver_date?: string;
+  tags?: string[];
+  created_at?: string;
+  parent_id?: DbId;
+}
+
+export interface CloudMetadataUpdate {
+  title: string;
+  type: string;
+  tags: string[];
+  deliver_date: string | null;
+  parent_id: DbId | null;
+  updated_at: string;
+}
+
+/** Which listing a row comes from; each fills a few fields differently. */
+export type RowView = 'live' | 'trash' | 'random' | 'pending';
+
+type Row = Partial<Record<keyof CloudRecordingRow, unknown>>;
+
+// The backend is outside input: every column is checked before it reaches a record.
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function rowId(v: unknown): DbId | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return text(v);
+}
+
+function seconds(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+function tagList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+}
+
+function kind(v: unknown, fallback: RecordingType): RecordingType {
+  return v === 'note' || v === 'message' ? v : fallback;
+}
+
+export function isRow(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && rowId((v as Row).id) !== null;
+}
+
+/** Turns one row into a `Recording` the way the given listing reads it. */
+export function rowToRecording(row: Row, view: RowView): Recording {
+  const dbId = rowId(row.id) as DbId;
+  const createdAt = text(row.created_at) ?? '';
+  const rec: Recording = {
+    id: `cloud_${dbId}`,
+    dbId,
+    localUri: null,
+    remoteUrl: text(row.audio_url),
+    status: 'synced',
+    date: createdAt,
+    duration: seconds(row.duration_seconds),
+    title: text(row.title) ?? UNTITLED,
+    tags: tagList(row.tags),
+    type: kind(row.type, view === 'pending' ? 'message' : 'note'),
+  };
+  if (view === 'live' || view === 'trash') {
+    rec.updatedAt = text(row.updated_at) ?? createdAt;
+    rec.deliverDate = text(row.deliver_date);
+    rec.deletedAt = text(row.deleted_at);
+  }
+  if (view === 'live') rec.parentId = rowId(row.parent_id);
+  if (view === 'pending') rec.deliverDate = text(row.deliver_date);
+  if (view === 'random' || view === 'pending') rec.opened = row.opened === true;
+  return rec;
+}
+
+/** Maps an answer's rows; an answer that is not a list of rows is a fault of the backend. */
+export function rowsToRecordings(data: unknown, view: RowView): Recording[] {
+  if (data == null) return [];
+  if (!Array.isArray(data)) throw new Error('Unexpected answer: not a list of rows');
+  return data.filter(isRow).map((row) => rowToRecording(row, view));
+}
+
+export interface InsertFields {
+  userId: string;
+  title: string;
+  audioPath: string;
+  duration: number;
+  type?: string;
+  deliverDate?: string | null;
+  tags?: string[];
+  createdAt?: string | null;
+  parentId?: DbId | null;
+}
+
+export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
+  const row: CloudRecordingInsert = {
+    user_id: f.userId,
+    title: f.title,
+    audio_url: f.audioPath,
+    duration_seconds: f.duration,
+    type: f.type || 'note',
+  };
+  if (f.deliverDate) row.deliver_date = f.deliverDate;
+  if (f.tags && f.tags.length > 0) row.tags = f.tags;
+  if (f.createdAt) row.created_at = f.createdAt;
+  if (f.parentId != null && f.parentId !== '') row.parent_id = f.parentId;
+  return row;
+}
+
+export interface MetadataFields {
+  title?: string | null;
+  type?: string | null;
+  deliverDate?: string | null;
+  tags?: unknown;
+  parentId?: DbId | null;
+}
+
+export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {
+  const type = f.type || 'note';
+  return {
+    title: f.title || UNTITLED,
+    type,
+    tags: Array.isArray(f.tags) ? (f.tags as string[]) : [],
+    // A note never keeps a delivery day, whatever the caller passes.
+    deliver_date: f.type === 'message' ? f.deliverDate ?? null : null,
+    parent_id: f.parentId ?? null,
+    updated_at: now,
+  };
+}
+
+/** The equality filter naming a record's row: by "id" first, else by "audio_url"; null names none. */
+export function rowMatch(
+  rec: Pick<Recording, 'dbId' | 'remoteUrl'> | null | undefined
+): { column: 'id' | 'audio_url'; value: DbId } | null {
+  if (!rec) return null;
+  if (rec.dbId != null && rec.dbId !== '') return { column: 'id', value: rec.dbId };
+  if (rec.remoteUrl) return { column: 'audio_url', value: rec.remoteUrl };
+  return null;
+}
+
+/** "{folder}/{milliseconds}.{extension}" */
+export function storagePath(folder: string, millis: number, extension: string): string {
+  return `${folder}/${millis}.${extension || 'm4a'}`;
+}
+
+/** Day bounds of the UTC date of `now`, as the message queries compare them. */
+export function utcDayBounds(now: Date): { from: string; to: string } {
+  const day = now.toISOString().slice(0, 10);
+  return { from: `${day}T00:00:00.000Z`, to: `${day}T23:59:59.999Z` };
+}

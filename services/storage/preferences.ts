@@ -1,0 +1,71 @@
+// Small stored values: the pinned thought, the Wi-Fi-only preference, the seen memory marker.
+import { logger } from '../logger';
+import { JsonStore } from './index';
+import type { Recording } from './types';
+
+export const PINNED_THOUGHT_KEY = '@pinned_thought_v1';
+export const WIFI_ONLY_KEY = '@wifi_only_sync';
+export const seenDailyMemoryKey = (userId?: string | null) => `@seen_daily_memory_${userId || 'guest'}`;
+
+function isRecording(v: unknown): v is Recording {
+  return typeof v === 'object' && v !== null && typeof (v as Recording).id === 'string';
+}
+
+export async function getPinnedThought(): Promise<Recording | null> {
+  try {
+    const value: unknown = await JsonStore.getData(PINNED_THOUGHT_KEY);
+    return isRecording(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Pins a copy: later edits or deletion of the recording leave the pinned thought as it was. */
+export async function setPinnedThought(rec: Recording): Promise<void> {
+  try {
+    await JsonStore.saveData(PINNED_THOUGHT_KEY, rec);
+  } catch (e) {
+    logger.warn('Failed to pin thought', e);
+  }
+}
+
+export async function clearPinnedThought(): Promise<void> {
+  try {
+    await JsonStore.removeData(PINNED_THOUGHT_KEY);
+  } catch (e) {
+    logger.warn('Failed to clear pinned thought', e);
+  }
+}
+
+export async function getWifiOnlyPreference(): Promise<boolean> {
+  try {
+    return (await JsonStore.getData(WIFI_ONLY_KEY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function setWifiOnlyPreference(value: boolean): Promise<void> {
+  try {
+    await JsonStore.saveData(WIFI_ONLY_KEY, value);
+  } catch (e) {
+    logger.warn('Failed to set wifi preference', e);
+  }
+}
+
+export async function getSeenDailyMemoryId(userId?: string | null): Promise<string | null> {
+  try {
+    const value: unknown = await JsonStore.getData(seenDailyMemoryKey(userId));
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setSeenDailyMemoryId(userId: string | null | undefined, id?: string | null): Promise<void> {
+  try {
+    await JsonStore.saveData(seenDailyMemoryKey(userId), id ?? null);
+  } catch {
+    // The marker only hides a badge; losing it is harmless.
+  }
+}
