@@ -4,24 +4,32 @@ import type { DbId, Recording } from '../storage/types';
 import { supabase } from '../supabase';
 import { AUDIO_BUCKET, RECORDINGS_TABLE, rowsToRecordings, utcDayBounds } from './rows';
 
+const LIST_PAGE = 100;
+
 /** Erases every file of the user's folder and every row of the user. */
 export async function emptyAudiosBucket(userId: string): Promise<boolean> {
   try {
     const bucket = supabase.storage.from(AUDIO_BUCKET);
-    const { data: objects, error: listError } = await bucket.list(userId);
-    if (listError) {
-      logger.error('List files error:', listError.message);
-      return false;
-    }
-    if (objects && objects.length > 0) {
-      const paths = objects.map((o) => `${userId}/${o.name}`);
-      const { error: removeError } = await bucket.remove(paths);
+    let removed = 0;
+    // A listing answers one page (100 objects by default): go on until the folder is empty,
+    // or "everything deleted" would be claimed with files left behind.
+    for (;;) {
+      const { data: objects, error: listError } = await bucket.list(userId);
+      if (listError) {
+        logger.error('List files error:', listError.message);
+        return false;
+      }
+      const paths = (objects ?? []).map((o) => `${userId}/${o.name}`);
+      if (paths.length === 0) break;
+      const { data: gone, error: removeError } = await bucket.remove(paths);
       if (removeError) {
         logger.error('Remove files error:', removeError.message);
         return false;
       }
-      logger.log(`${paths.length} fichier(s) supprimé(s) du bucket`);
+      removed += gone?.length ?? 0;
+      if (paths.length < LIST_PAGE || !gone?.length) break;
     }
+    if (removed > 0) logger.log(`${removed} fichier(s) supprimé(s) du bucket`);
     const { error } = await supabase.from(RECORDINGS_TABLE).delete().eq('user_id', userId);
     if (error) {
       logger.error('Delete recordings DB error:', error.message);

@@ -4,7 +4,7 @@ import { kv } from '../../platform/kv';
 import { getSignedAudioUrl } from '../cloud';
 import { logger } from '../logger';
 import { audioFileName, relocatedUri } from './fileNames';
-import { updateRecording } from './index';
+import { updateRecording } from './recordings';
 import type { Recording } from './types';
 
 const DOWNLOAD_GROUP = 5;

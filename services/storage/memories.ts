@@ -3,7 +3,8 @@
 import { RECORDINGS_TABLE, isRow, rowToRecording } from '../cloud';
 import { logger } from '../logger';
 import { supabase } from '../supabase';
-import { JsonStore, readRecordingsStrict } from './index';
+import { JsonStore } from './JsonStore';
+import { readRecordingsStrict } from './recordings';
 import {
   chooseNoteOfDay,
   datePart,

@@ -1,6 +1,6 @@
 // Small stored values: the pinned thought, the Wi-Fi-only preference, the seen memory marker.
 import { logger } from '../logger';
-import { JsonStore } from './index';
+import { JsonStore } from './JsonStore';
 import type { Recording } from './types';
 
 export const PINNED_THOUGHT_KEY = '@pinned_thought_v1';

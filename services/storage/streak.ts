@@ -1,4 +1,4 @@
-import { getRecordings } from './index';
+import { getRecordings } from './recordings';
 import { countStreak } from './memoryRules';
 
 /** Days in a row, up to today or yesterday, with at least one recording (trash included). */
