@@ -17,3 +17,31 @@ export {
 } from './recordings';
 export type { ListChange } from './recordings';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
+export {
+  cacheSupabaseAudioLocally,
+  getAudioSource,
+  getAudioSize,
+  calculateStorageSize,
+  saveAudioBlobWeb,
+  getAudioBlobUrlWeb,
+  removeAudioBlobWeb,
+} from './audioFiles';
+export { formatSize } from './formatSize';
+export {
+  PINNED_THOUGHT_KEY,
+  WIFI_ONLY_KEY,
+  getPinnedThought,
+  setPinnedThought,
+  clearPinnedThought,
+  getWifiOnlyPreference,
+  setWifiOnlyPreference,
+  getSeenDailyMemoryId,
+  setSeenDailyMemoryId,
+} from './preferences';
+export {
+  getDailyMemories,
+  getDailyMemory,
+  updateDailyMemoryInCache,
+  clearDailyMemoriesCache,
+} from './memories';
+export { getCurrentStreak } from './streak';
