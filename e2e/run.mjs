@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium, INSTALL_HINT } from './runner/chromium.mjs';
-import { devserverAvailable, startDevserver } from './runner/devserver.mjs';
+import { devserverAvailable, startDevserver, stopDevserver } from './runner/devserver.mjs';
 import { brokenSuites, merge, setupFailure, toJestSummary } from './runner/summary.mjs';
 import { exportWeb, serveStatic } from './runner/web.mjs';
 
@@ -35,14 +35,7 @@ async function stopAll() {
   stopping = true;
   if (started.runner && started.runner.exitCode === null) started.runner.kill('SIGTERM');
   if (started.http) await new Promise((r) => started.http.close(() => r()));
-  const dev = started.devserver;
-  if (dev && dev.exitCode === null && dev.signalCode === null) {
-    const gone = new Promise((r) => dev.once('exit', r));
-    dev.kill('SIGTERM');
-    const timer = setTimeout(() => dev.kill('SIGKILL'), 5000);
-    await gone;
-    clearTimeout(timer);
-  }
+  if (started.devserver) await stopDevserver(started.devserver);
   if (started.buildDir) rmSync(started.buildDir, { recursive: true, force: true });
 }
 
@@ -110,8 +103,9 @@ async function main() {
 
   let backend = null;
   if (devserverAvailable(root)) {
-    const dev = await startDevserver(root, path.join(artifacts, 'devserver.log'));
-    started.devserver = dev.child;
+    const dev = await startDevserver(root, path.join(artifacts, 'devserver.log'), (c) => {
+      started.devserver = c;
+    });
     backend = { url: dev.url, anonKey: dev.anonKey };
     console.log(`devserver at ${backend.url}`);
   } else {

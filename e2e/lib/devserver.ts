@@ -27,6 +27,13 @@ export interface FaultRule {
   delayMs?: number;
 }
 
+export interface MailMessage {
+  to: string;
+  subject: string;
+  link: string;
+  sentAt: string;
+}
+
 interface SessionBody {
   access_token?: string;
   refresh_token?: string;
@@ -160,9 +167,9 @@ export class Devserver {
   }
 
   /** The messages sent to an address (confirmation links in e-mail confirmation mode). */
-  async mailbox(email: string): Promise<unknown[]> {
-    const res = await this.dev('GET', `mailbox?${new URLSearchParams({ email })}`);
-    return (await res.json()) as unknown[];
+  async mailbox(email: string): Promise<MailMessage[]> {
+    const res = await this.dev('GET', `mailbox/${encodeURIComponent(email).replace(/%40/g, '@')}`);
+    return (await res.json()) as MailMessage[];
   }
 }
 

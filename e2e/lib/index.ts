@@ -3,6 +3,6 @@ export { test, expect } from './fixtures';
 export type { E2eFixtures, E2eOptions } from './fixtures';
 export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
-export type { CloudRow, FaultRule, StoredObject, TestUser } from './devserver';
+export type { CloudRow, FaultRule, MailMessage, StoredObject, TestUser } from './devserver';
 export { readStore, readStoreText, audioLevel, audioStats } from './store';
 export type { AudioStats } from './store';

@@ -10,16 +10,20 @@ export function devserverAvailable(root) {
 }
 
 /**
- * Resolves with {url, anonKey, child}. Its output goes to logFile so a failing run can be read
+ * Resolves with {url, anonKey, child}; onChild gets the process at once, so a server that never
+ * gets ready is still stopped. Its output goes to logFile so a failing run can be read
  * afterwards; request logs are kept (no DEVSERVER_QUIET) for the same reason.
  */
-export function startDevserver(root, logFile, extraArgs = []) {
+export function startDevserver(root, logFile, onChild, extraArgs = []) {
   const tsx = path.join(root, 'node_modules/.bin/tsx');
   const child = spawn(tsx, ['devserver/main.ts', '--memory', '--port', '0', ...extraArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: process.env,
+    // Its own process group: tsx runs the server in a child node, and both must go at the end.
+    detached: true,
   });
+  onChild(child);
   const log = createWriteStream(logFile);
   child.stdout.pipe(log);
   child.stderr.pipe(log);
@@ -48,4 +52,20 @@ export function startDevserver(root, logFile, extraArgs = []) {
     });
     child.on('exit', onExit);
   });
+}
+
+/** Ends the devserver this run started: SIGTERM, then its whole process group after 5 s. */
+export async function stopDevserver(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await gone;
+  clearTimeout(timer);
 }

@@ -1,41 +1,53 @@
 // The exported web build and the small static server the browser loads it from.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 const OFFLINE = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function bundleText(dir) {
-  const js = path.join(dir, '_expo/static/js/web');
-  let text = '';
-  try {
-    for (const f of readdirSync(js)) if (f.endsWith('.js')) text += readFileSync(path.join(js, f), 'utf8');
-  } catch {
-    // no bundle folder: the caller reports the missing address
+// Metro caches transformed modules with the EXPO_PUBLIC_ values already inlined, and its cache
+// key ignores them: a build would carry whatever address an earlier build baked in. So the
+// browser build gets its own cache (Metro keeps it under the temp folder) and is always built
+// with the same stand-in values, which are then replaced by this run's devserver in the output.
+const STAND_IN = { url: 'http://e2e-devserver.invalid:9', anonKey: 'e2e-devserver-anon-key' };
+const METRO_TMP = path.join(os.tmpdir(), 'quillharbour-e2e-metro');
+
+function jsFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFiles(full));
+    else if (/\.(js|html)$/.test(entry.name)) out.push(full);
   }
-  return text;
+  return out;
 }
 
-/**
- * Exports the web build into outDir with the backend's address baked in. Checks that the address
- * really is in the bundle: a stale transform cache would otherwise point the app at an old port.
- */
+function pointAt(dir, backend) {
+  const url = backend?.url ?? '';
+  const anonKey = backend?.anonKey ?? '';
+  for (const f of jsFiles(dir)) {
+    const text = readFileSync(f, 'utf8');
+    if (!text.includes(STAND_IN.url) && !text.includes(STAND_IN.anonKey)) continue;
+    writeFileSync(f, text.split(STAND_IN.url).join(url).split(STAND_IN.anonKey).join(anonKey));
+  }
+}
+
+/** Exports the web build into outDir, pointed at backend (null: no backend, guest use only). */
 export function exportWeb(root, outDir, backend) {
-  const env = { ...process.env, ...OFFLINE };
-  if (backend) {
-    env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-    env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  }
+  mkdirSync(METRO_TMP, { recursive: true });
+  const env = {
+    ...process.env,
+    ...OFFLINE,
+    TMPDIR: METRO_TMP,
+    EXPO_PUBLIC_SUPABASE_URL: STAND_IN.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: STAND_IN.anonKey,
+  };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  const attempt = (extra) =>
-    spawnSync('npx', [...args, ...extra], { cwd: root, stdio: 'inherit', env }).status === 0;
-  if (!attempt([])) throw new Error('expo export --platform web failed');
-  if (backend && !bundleText(outDir).includes(backend.url)) {
-    if (!attempt(['--clear']) || !bundleText(outDir).includes(backend.url)) {
-      throw new Error(`the web build does not carry the backend address ${backend.url}`);
-    }
-  }
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error('expo export --platform web failed');
+  pointAt(outDir, backend);
 }
 
 const TYPES = {
