@@ -9,7 +9,8 @@ const platformFakes = {
   '^(\\.|.*/audio)/engine$': '<rootDir>/audio/fakes/engine.ts',
 };
 
-const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.devdata/'];
+// Rooted: a checkout may itself live under a folder named e2e.
+const ignore = ['/node_modules/', '<rootDir>/e2e/', '/dist/', '/.devdata/'];
 
 module.exports = {
   globalSetup: '<rootDir>/scripts/jest/globalSetup.js',
