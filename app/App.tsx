@@ -1,15 +1,22 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogHost } from '../platform/dialogs';
+import { AlertProvider } from './AlertProvider';
+import { AppContent } from './AppContent';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export default function App() {
   return (
-    <View style={styles.container}>
-      <Text>Quillharbour</Text>
-      <StatusBar style="dark" />
-    </View>
+    <ErrorBoundary>
+      <AlertProvider>
+        {/* The playback service wraps the container below. */}
+        <View style={styles.container}>
+          <AppContent />
+        </View>
+        <DialogHost />
+      </AlertProvider>
+    </ErrorBoundary>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAF7F2' },
-});
+const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#FFFFFF' } });

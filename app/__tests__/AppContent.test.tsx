@@ -1,0 +1,72 @@
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { secureSession, sessionData } from '../../platform/fakes/secureSession';
+import { replacedUrls, resetLinking, setInitialUrl } from '../../platform/fakes/linking';
+import { SUPABASE_URL } from '../../services/supabase';
+import App from '../App';
+
+// The client reads its stored session on every request for it, so each test seeds the store
+// before the app starts.
+function storeSession() {
+  const key = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+  const now = Math.floor(Date.now() / 1000);
+  sessionData.set(
+    key,
+    JSON.stringify({
+      access_token: 'stored-access',
+      refresh_token: 'stored-refresh',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: now + 3600,
+      user: {
+        id: 'user-1',
+        email: 'ana@exemple.fr',
+        aud: 'authenticated',
+        app_metadata: {},
+        user_metadata: {},
+        created_at: '2026-01-01T00:00:00Z',
+      },
+    })
+  );
+}
+
+beforeEach(() => {
+  sessionData.clear();
+  resetLinking();
+});
+
+describe('AppContent', () => {
+  test('with a stored session the first frame is the sign-in route, then the home route', async () => {
+    storeSession();
+    // Hold the protected storage so the first frame is seen before the session arrives.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = secureSession.getItem.bind(secureSession);
+    const getItem = jest.spyOn(secureSession, 'getItem').mockImplementation(async (key) => {
+      await held;
+      return read(key);
+    });
+    await render(<App />);
+    expect(screen.getByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
+    release();
+    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Se connecter' })).not.toBeOnTheScreen();
+    getItem.mockRestore();
+  });
+
+  test('without a session the sign-in route stays; its way back goes on as a guest', async () => {
+    await render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Continuer sans compte' }));
+    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test('a page that comes back with tokens has them taken out of its address', async () => {
+    setInitialUrl('http://127.0.0.1:8081/?tab=1#access_token=not-a-jwt&refresh_token=r&token_type=bearer');
+    await render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
+    await waitFor(() => expect(replacedUrls).toEqual(['http://127.0.0.1:8081/?tab=1']));
+  });
+});
