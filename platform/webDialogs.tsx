@@ -1,3 +1,4 @@
+// The web form of the system dialog (see dialogs.web.ts).
 // react-native-web's Alert is empty, so the web build draws the system dialog itself. Dialogs
 // wait in a queue: a question asked while another is shown is not lost.
 import { useSyncExternalStore } from 'react';
