@@ -1,0 +1,15 @@
+// What every service of the server shares.
+import type { Settings } from './config';
+import type { Database } from './db';
+import type { Mailbox } from './devtools';
+import type { BlobStore } from './blobs';
+
+export interface ServerContext {
+  /** Mutable at run time through /__dev/settings (the confirmation mode only). */
+  settings: Settings;
+  db: Database;
+  blobs: BlobStore;
+  mailbox: Mailbox;
+  /** The server's own address, e.g. http://127.0.0.1:54321. */
+  url(): string;
+}

@@ -1,0 +1,202 @@
+// The local backend: one HTTP server in front of auth, REST, storage and the /__dev/ tools.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { handleAuth, OPEN_AUTH_ROUTES } from './auth';
+import { folderBlobs, memoryBlobs } from './blobs';
+import { callerFromToken } from './callers';
+import type { Settings } from './config';
+import type { ServerContext } from './context';
+import { Database, type Caller } from './db';
+import { Faults, handleDev, Mailbox } from './devtools';
+import { bearer, corsPreflight, header, HttpError, readBody, sendJson, type Request } from './http';
+import { acquireLock, type Lock } from './lock';
+import { handleRest, loadSchema, pgError } from './rest';
+import { handleStorage, storageError } from './storage';
+
+export interface DevServer {
+  url: string;
+  anonKey: string;
+  engine: 'pglite' | 'postgres';
+  faults: Faults;
+  mailbox: Mailbox;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 10 * 1024 * 1024;
+const SENSITIVE = /token|key|password|secret|code/i;
+
+/** The request's address for the log: values of sensitive parameters are left out. */
+export function loggedPath(rawUrl: string): string {
+  const url = new URL(rawUrl, 'http://x');
+  const shown = [...url.searchParams].map(([k, v]) => `${k}=${SENSITIVE.test(k) ? '***' : v}`);
+  return url.pathname + (shown.length ? `?${shown.join('&')}` : '');
+}
+
+function restTokenError(reason: string): HttpError {
+  const headers = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
+  if (reason === 'expired') {
+    return new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, headers);
+  }
+  const message = reason === 'role' ? 'JWT role is not allowed' : 'JWSError JWSInvalidSignature';
+  return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message }, headers);
+}
+
+function storageTokenError(reason: string): HttpError {
+  return reason === 'expired'
+    ? storageError('400', 'InvalidJWT', 'invalid_jwt', 'jwt expired')
+    : storageError('403', 'InvalidJWT', 'invalid_jwt', 'invalid signature');
+}
+
+export async function startDevServer(settings: Settings): Promise<DevServer> {
+  let lock: Lock | null = null;
+  if (settings.dataDir) lock = acquireLock(settings.dataDir);
+  let db: Database;
+  try {
+    db = await Database.open({
+      dataDir: settings.dataDir ? path.join(settings.dataDir, 'pg') : null,
+      databaseUrl: settings.databaseUrl,
+    });
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+  const schema = await db.admin(loadSchema);
+  const mailbox = new Mailbox();
+  const faults = new Faults();
+  let baseUrl = '';
+  const ctx: ServerContext = {
+    settings: { ...settings },
+    db,
+    blobs: settings.dataDir ? folderBlobs(path.join(settings.dataDir, 'storage')) : memoryBlobs(),
+    mailbox,
+    url: () => baseUrl,
+  };
+
+  async function route(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (raw.method ?? 'GET').toUpperCase();
+    const url = new URL(raw.url ?? '/', 'http://x');
+    const prefix = /^\/(auth\/v1|rest\/v1|storage\/v1|__dev)(\/.*)?$/.exec(url.pathname);
+    if (method === 'OPTIONS') return corsPreflight(raw, res);
+    if (!prefix) throw new HttpError(404, { message: 'no Route matched with those values' });
+    const service = prefix[1];
+    const rawPath = prefix[2] ?? '/';
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rawPath);
+    } catch {
+      throw new HttpError(400, { message: 'Malformed address' });
+    }
+    const isUpload = service === 'storage/v1' && (method === 'POST' || method === 'PUT') && rawPath.startsWith('/object/');
+    let body: Promise<Buffer> | null = null;
+    const req: Request = {
+      raw,
+      method,
+      path: decoded,
+      rawPath,
+      query: url.searchParams,
+      header: (n) => header(raw, n),
+      body: () => (body ??= readBody(raw, isUpload ? settings.maxUploadBytes + 65536 : JSON_LIMIT)),
+    };
+
+    if (service === '__dev') {
+      return handleDev({ mailbox, faults, settings: ctx.settings }, req, res);
+    }
+
+    const fault = faults.take(method, url.pathname);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        raw.socket.destroy();
+        return;
+      }
+      if (fault.status !== null) {
+        throw new HttpError(fault.status, fault.body ?? { code: 'injected_fault', message: `Injected fault ${fault.status}` });
+      }
+    }
+
+    const open = service === 'auth/v1' && OPEN_AUTH_ROUTES.has(`${method} ${decoded}`);
+    const signedGet = service === 'storage/v1' && (method === 'GET' || method === 'HEAD') && rawPath.startsWith('/object/sign/');
+    const apikey = req.header('apikey') ?? url.searchParams.get('apikey');
+    if (!open && !signedGet) {
+      if (!apikey) {
+        throw new HttpError(401, {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        });
+      }
+      if (apikey !== settings.anonKey) {
+        throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` API key.' });
+      }
+    }
+
+    if (service === 'auth/v1') return handleAuth(ctx, req, res);
+
+    const token = bearer(req) ?? apikey ?? '';
+    const who = callerFromToken(token, settings.jwtSecret);
+    if (service === 'rest/v1') {
+      if (!who.ok) throw restTokenError(who.reason);
+      try {
+        return await handleRest(ctx, schema, who.caller, req, res);
+      } catch (e) {
+        throw pgError(e, who.caller);
+      }
+    }
+    const caller = (): Caller => {
+      if (!token) throw storageError('400', 'InvalidRequest', 'Error', "headers must have required property 'authorization'");
+      if (!who.ok) throw storageTokenError(who.reason);
+      return who.caller;
+    };
+    return handleStorage(ctx, caller, req, res);
+  }
+
+  const server = createServer((raw, res) => {
+    const started = Date.now();
+    res.on('finish', () => {
+      if (!settings.quiet) {
+        console.log(`${raw.method} ${loggedPath(raw.url ?? '/')} ${res.statusCode} ${Date.now() - started}ms`);
+      }
+    });
+    route(raw, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
+      console.error(`devserver: ${raw.method} ${loggedPath(raw.url ?? '/')} failed:`, e instanceof Error ? e.message : e);
+      sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
+    });
+  });
+  server.keepAliveTimeout = 5000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  }).catch(async (e) => {
+    await db.close();
+    lock?.release();
+    throw e;
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: baseUrl,
+    anonKey: settings.anonKey,
+    engine: db.engine(),
+    faults,
+    mailbox,
+    close: () =>
+      (closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+        lock?.release();
+      })()),
+  };
+}
