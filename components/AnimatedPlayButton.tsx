@@ -2,7 +2,8 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Polygon, Rect } from 'react-native-svg';
 
-import { NATIVE_DRIVER, PLAY_SPRING } from './motion';
+import { PLAY_SPRING } from './motion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 interface Segments {
   inputRange: number[];

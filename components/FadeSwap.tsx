@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
 
-import { NATIVE_DRIVER } from './motion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 const SWAP_MS = 300;
 const SLIDE = 8;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { NATIVE_DRIVER } from './motion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 const GREY = '#E8E0D4';
 export const SKELETON_MIN_OPACITY = 0.3;

@@ -1,9 +1,8 @@
 // Animation settings shared by the cards and the players.
 import { useCallback, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 
-// The web has no native animation driver; asking for it there only prints a warning.
-export const NATIVE_DRIVER = Platform.OS !== 'web';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 /** The press feedback of a card: quick, firm, and never past its target. */
 export const PRESS_SPRING = { damping: 40, stiffness: 400, mass: 0.5, overshootClamping: true } as const;

@@ -10,8 +10,7 @@ import {
   segmentsAt,
 } from '../AnimatedPlayButton';
 
-// The native animation driver is the platform's; under test the values run in JavaScript.
-jest.mock('../motion', () => ({ ...jest.requireActual('../motion'), NATIVE_DRIVER: false }));
+jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 test.each([
   // p, play opacity, play scale, pause opacity, pause scale

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { HistorySkeleton } from '../HistorySkeleton';
 
-jest.mock('../motion', () => ({ ...jest.requireActual('../motion'), NATIVE_DRIVER: false }));
+jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 test('the placeholder pulses between 0.3 and 0.7 and never beyond', async () => {
   jest.useFakeTimers();

@@ -1,0 +1,220 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useEffect } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
+import type { Recording } from '../services/storage';
+import { AnimatedPlayButton } from './AnimatedPlayButton';
+import { BROWN, RED, TAN, AMBER, cardPlayLook, syncMark } from './cardLooks';
+import { Logo } from './Logo';
+import { usePressScale } from './motion';
+
+export interface RecordingItemProps {
+  item: Recording;
+  isItemPlaying: boolean;
+  audioPlayerIsPlaying: boolean;
+  childrenRecords?: Recording[];
+  onTogglePlay: (recording: Recording) => void;
+  onOptions: (recording: Recording) => void;
+  /** Present only when a user is signed in; turns the sync mark on. */
+  sessionUser?: unknown;
+  activeChildId?: string | null;
+  isLoading?: boolean;
+  isTrashMode?: boolean;
+  /** The thought pinned to the home screen gets a small pin before its title. */
+  isPinned?: boolean;
+  onRestore?: (recording: Recording) => void;
+  onDeletePermanent?: (recording: Recording) => void;
+}
+
+function ChildSquare({
+  child,
+  active,
+  onPress,
+  onPressIn,
+  onPressOut,
+}: {
+  child: Recording;
+  active: boolean;
+  onPress: (r: Recording) => void;
+  onPressIn: () => void;
+  onPressOut: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Suite : ${child.title || 'Sans titre'}`}
+      accessibilityState={{ selected: active }}
+      onPress={() => onPress(child)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      style={[styles.child, active ? styles.childActive : styles.childIdle]}
+    >
+      <Logo size={18} variant="outline" color={active ? '#FFFFFF' : BROWN} />
+    </Pressable>
+  );
+}
+
+function RecordingItemBase({
+  item,
+  isItemPlaying,
+  audioPlayerIsPlaying,
+  childrenRecords,
+  onTogglePlay,
+  onOptions,
+  sessionUser,
+  activeChildId,
+  isLoading = false,
+  isTrashMode = false,
+  isPinned = false,
+  onRestore,
+  onDeletePermanent,
+}: RecordingItemProps) {
+  const { scale, onPressIn, onPressOut, reset } = usePressScale();
+
+  // A row reused for another recording starts unpressed, without animating.
+  useEffect(() => {
+    reset();
+  }, [item.id, reset]);
+
+  const play = cardPlayLook(isItemPlaying, audioPlayerIsPlaying, isLoading);
+  const mark = syncMark(item.status, Boolean(sessionUser), isTrashMode);
+  const tags = Array.isArray(item.tags)
+    ? item.tags.map((id) => getTagInfo(id)).filter((t): t is NonNullable<typeof t> => Boolean(t))
+    : [];
+
+  return (
+    <View style={styles.wrapper}>
+      <Animated.View style={[styles.row, { transform: [{ scale }] }]} testID="card-row">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onTogglePlay(item)}
+          onPressIn={onPressIn}
+          onPressOut={onPressOut}
+          style={styles.main}
+        >
+          <View style={[styles.play, { backgroundColor: play.color }]} testID="card-play">
+            <AnimatedPlayButton key={item.id} isPlaying={play.showPause} size={18} color="#FFFFFF" strokeWidth={1.5} />
+          </View>
+          <View style={styles.body}>
+            <View style={styles.titleLine}>
+              {isPinned ? (
+                <Ionicons name="pin" size={14} color={AMBER} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
+              ) : null}
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title || 'Sans titre'}
+              </Text>
+              {mark === 'synced' ? (
+                <Ionicons name="cloud-done-outline" size={14} color="#10B981" style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
+              ) : mark === 'unsynced' ? (
+                <Ionicons name="cloud-offline-outline" size={14} color="#78716C" style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
+              ) : null}
+            </View>
+            <View style={styles.meta}>
+              <Text style={styles.metaText} numberOfLines={1}>
+                {formatDateWithTime(item.date)}
+              </Text>
+              <Text style={styles.metaText}>{formatSecondsDuration(item.duration)}</Text>
+            </View>
+            {tags.length > 0 ? (
+              <View style={styles.tags}>
+                {tags.map((t) => (
+                  <View key={t.id} style={styles.tag}>
+                    <Text style={styles.tagText}>{`${t.emoji} ${t.label}`}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        </Pressable>
+        {isTrashMode ? (
+          <View style={styles.trashButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Restaurer"
+              onPress={() => onRestore?.(item)}
+              style={[styles.round, { backgroundColor: '#E7E5E4' }]}
+            >
+              <Ionicons name="arrow-undo" size={18} color={BROWN} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Supprimer définitivement"
+              onPress={() => onDeletePermanent?.(item)}
+              style={[styles.round, { backgroundColor: '#FEE2E2' }]}
+            >
+              <Ionicons name="trash-outline" size={18} color={RED} />
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Options"
+            hitSlop={12}
+            onPress={() => onOptions(item)}
+            onPressIn={onPressIn}
+            onPressOut={onPressOut}
+            style={styles.options}
+          >
+            <Ionicons name="ellipsis-vertical" size={18} color="#78716C" />
+          </Pressable>
+        )}
+      </Animated.View>
+      {childrenRecords && childrenRecords.length > 0 ? (
+        <View style={styles.children}>
+          {childrenRecords.map((child) => (
+            <ChildSquare
+              key={child.id}
+              child={child}
+              active={child.id === activeChildId}
+              onPress={onTogglePlay}
+              onPressIn={onPressIn}
+              onPressOut={onPressOut}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Redrawn only when an input changes, so player updates do not redraw a long list. */
+export const RecordingItem = memo(RecordingItemBase);
+export default RecordingItem;
+
+const styles = StyleSheet.create({
+  wrapper: { marginHorizontal: 16, marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F5F0E8',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E8E0D4',
+    shadowColor: '#78350F',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14 },
+  play: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  body: { flex: 1, minWidth: 0 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  pin: { marginRight: 4 },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#292524' },
+  synced: { marginLeft: 6, opacity: 0.6 },
+  unsynced: { marginLeft: 6, opacity: 0.4 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4, gap: 8 },
+  metaText: { fontSize: 12, color: '#78716C' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: '#FAF7F2', borderWidth: 1, borderColor: '#E8E0D4' },
+  tagText: { fontSize: 12, color: BROWN },
+  options: { paddingHorizontal: 10, paddingVertical: 14 },
+  trashButtons: { flexDirection: 'row', gap: 8, paddingRight: 12 },
+  round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  children: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, paddingLeft: 67 },
+  child: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  childActive: { backgroundColor: BROWN },
+  childIdle: { backgroundColor: '#FAF7F2', borderWidth: 1, borderColor: TAN },
+});

@@ -1,0 +1,118 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TagInfo } from '../format';
+import { activeRow, ALL_LABEL, filterButtonLabel, tagText } from './tagFilterRules';
+
+const BROWN = '#78350F';
+
+export interface TagFilterProps {
+  availableTags: TagInfo[];
+  selectedTag: string | null;
+  onSelectTag: (tag: string | null) => void;
+}
+
+function PickerRow({ text, active, onPress }: { text: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.row, active && styles.rowActive]}
+    >
+      <Text style={[styles.rowText, active && styles.rowTextActive]} numberOfLines={1}>
+        {text}
+      </Text>
+      {active ? <Ionicons name="checkmark" size={18} color={BROWN} testID="filter-check" /> : null}
+    </Pressable>
+  );
+}
+
+function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterProps) {
+  const [open, setOpen] = useState(false);
+  const marked = activeRow(availableTags, selectedTag);
+  const choose = (tag: string | null) => {
+    onSelectTag(tag);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.title}>Historique</Text>
+      {availableTags.length > 0 ? (
+        <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.button}>
+          <Text style={styles.buttonText} numberOfLines={1}>
+            {filterButtonLabel(availableTags, selectedTag)}
+          </Text>
+          <Ionicons name="chevron-down" size={14} color={BROWN} />
+        </Pressable>
+      ) : null}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} testID="filter-picker">
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="filter-backdrop">
+          {/* A tap inside the card but outside the rows must not reach the backdrop. */}
+          <Pressable style={styles.card} onPress={() => undefined}>
+            <Text style={styles.cardTitle}>Filtrer par thème</Text>
+            <ScrollView style={styles.list}>
+              <PickerRow text={ALL_LABEL} active={marked === 'all'} onPress={() => choose(null)} />
+              {availableTags.map((tag) => (
+                <PickerRow key={tag.id} text={tagText(tag)} active={marked === tag.id} onPress={() => choose(tag.id)} />
+              ))}
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+export const TagFilter = memo(TagFilterBase);
+export default TagFilter;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  title: { fontWeight: 'bold', color: BROWN, letterSpacing: 1, fontSize: 13, textTransform: 'uppercase' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '60%',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: '#D4A574',
+    backgroundColor: '#FAF7F2',
+  },
+  buttonText: { color: BROWN, fontSize: 13, flexShrink: 1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { width: '100%', maxWidth: 320, maxHeight: '80%', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, color: BROWN, marginBottom: 12, textAlign: 'center' },
+  list: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E8E0D4',
+  },
+  rowActive: { backgroundColor: '#F5F0E8' },
+  rowText: { color: '#44403C', fontSize: 15, flexShrink: 1 },
+  rowTextActive: { color: BROWN, fontWeight: 'bold' },
+});

@@ -1,0 +1,51 @@
+// How the recording card and the daily memory card look for the state they are given.
+import type { Recording } from '../services/storage';
+
+export const BROWN = '#78350F';
+export const RED = '#B91C1C';
+export const AMBER = '#D97706';
+export const TAN = '#D4A574';
+
+export interface PlayLook {
+  color: string;
+  showPause: boolean;
+}
+
+/** A card's play button: red for the current or loading track, pause only while it plays. */
+export function cardPlayLook(isItemPlaying: boolean, audioPlayerIsPlaying: boolean, isLoading: boolean): PlayLook {
+  return {
+    color: isItemPlaying || isLoading ? RED : BROWN,
+    showPause: isItemPlaying && audioPlayerIsPlaying,
+  };
+}
+
+/** The memory card's play button counts loading as playing, so the tap feels answered. */
+export function memoryPlayLook(isPlaying: boolean, isLoading: boolean): PlayLook {
+  const on = isPlaying || isLoading;
+  return { color: on ? RED : BROWN, showPause: on };
+}
+
+export type SyncMark = 'synced' | 'unsynced' | null;
+
+/** The cloud mark after a title: only for a signed-in user, and never in the trash. */
+export function syncMark(status: Recording['status'] | undefined, signedIn: boolean, trash: boolean): SyncMark {
+  if (!signedIn || trash) return null;
+  return status === 'synced' ? 'synced' : 'unsynced';
+}
+
+export interface MemoryLook {
+  borderColor: string;
+  borderWidth: number;
+  logoColor: string;
+  /** The pulsing layer behind an unopened card, or null once opened. */
+  glow: { fill: string; shadow: string } | null;
+}
+
+export function memoryCardLook(type: Recording['type'] | undefined, isOpened: boolean): MemoryLook {
+  const message = type === 'message';
+  const logoColor = message ? RED : AMBER;
+  if (isOpened) return { borderColor: '#E8D5BF', borderWidth: 1, logoColor, glow: null };
+  return message
+    ? { borderColor: RED, borderWidth: 2, logoColor, glow: { fill: 'rgba(185, 28, 28, 0.3)', shadow: RED } }
+    : { borderColor: '#F59E0B', borderWidth: 1.5, logoColor, glow: { fill: 'rgba(245, 158, 11, 0.4)', shadow: '#F59E0B' } };
+}
