@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Session } from '@supabase/supabase-js';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface FooterProps {
+  session: Session | null;
+  isRecording: boolean;
+  streakCount?: number;
+}
+
+/** The streak line under the capture controls, hidden during a capture. */
+export function Footer({ session, isRecording, streakCount = 0 }: FooterProps) {
+  if (isRecording) return null;
+  const email = session?.user?.email;
+  return (
+    <View style={styles.container}>
+      <View style={styles.line}>
+        <Ionicons name="flame" size={16} color="#D97706" />
+        <Text style={styles.streak}>{`${streakCount} streak`}</Text>
+        <Text style={styles.cheer}>Continue comme ça !</Text>
+      </View>
+      {email ? <Text style={styles.email}>{email}</Text> : null}
+    </View>
+  );
+}
+
+export default Footer;
+
+const styles = StyleSheet.create({
+  container: {
+    width: '100%',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D4A574',
+    paddingTop: 12,
+    gap: 4,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  streak: { fontSize: 14, fontWeight: '700', color: '#78350F' },
+  cheer: { fontSize: 14, color: '#8B6F4E' },
+  email: { fontSize: 12, color: '#A8927A' },
+});

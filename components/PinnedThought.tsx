@@ -1,0 +1,87 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Recording } from '../services/storage/types';
+import { Logo } from './Logo';
+
+const BROWN = '#78350F';
+const RED = '#B91C1C';
+const TAN = '#D4A574';
+
+export interface PinnedThoughtProps {
+  thought: Recording | null;
+  onLongPress: () => void;
+  onUnpin: () => void;
+  isRecording: boolean;
+}
+
+/** The pinned thought of the home screen; holding it records a follow-up thought. */
+export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: PinnedThoughtProps) {
+  if (!thought) return null;
+  return (
+    <View style={styles.container}>
+      <Text style={styles.label}>📌 Pensée à nourrir</Text>
+      <Pressable
+        accessibilityRole="button"
+        onLongPress={onLongPress}
+        delayLongPress={400}
+        style={[styles.card, isRecording && styles.cardRecording]}
+        testID="pinned-thought"
+      >
+        <Logo size={24} variant="outline" color={isRecording ? RED : BROWN} />
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={1}>
+            {thought.title || 'Sans titre'}
+          </Text>
+          <View style={styles.hintLine}>
+            <Ionicons name="mic-outline" size={12} color={isRecording ? RED : TAN} />
+            <Text style={[styles.hint, isRecording && styles.hintRecording]}>
+              {isRecording ? 'Enregistrement...' : 'Appui long pour nourrir'}
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Désépingler"
+          onPress={onUnpin}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={14} color={BROWN} />
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+export default PinnedThought;
+
+const styles = StyleSheet.create({
+  container: { width: '100%', gap: 6 },
+  label: { fontSize: 13, fontWeight: '700', color: BROWN, marginLeft: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: TAN,
+    borderRadius: 16,
+    padding: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  cardRecording: { borderColor: RED, backgroundColor: '#FEF2F2' },
+  body: { flex: 1, gap: 4 },
+  title: { fontSize: 16, fontWeight: '600', color: '#1C1917' },
+  hintLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  hint: { fontSize: 12, color: '#8B6F4E' },
+  hintRecording: { color: RED, fontWeight: '600' },
+  close: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#F5F0E8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

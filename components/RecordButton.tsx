@@ -1,0 +1,100 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RecordingType } from '../services/storage/types';
+
+const BROWN = '#78350F';
+const RED = '#B91C1C';
+
+export interface RecordButtonProps {
+  isRecording: boolean;
+  duration: number;
+  formatDuration: (seconds: number) => string;
+  startRecording: () => Promise<void>;
+  stopRecording: () => Promise<string | null>;
+  onRecordingComplete: (uri: string, seconds: number) => void;
+  onModeChange: (mode: RecordingType) => void;
+}
+
+/** The timer and the capture buttons of the home screen. */
+export function RecordButton({
+  isRecording,
+  duration,
+  formatDuration,
+  startRecording,
+  stopRecording,
+  onRecordingComplete,
+  onModeChange,
+}: RecordButtonProps) {
+  const start = (mode: RecordingType) => {
+    // The mode is kept even when the start is then refused or fails.
+    onModeChange(mode);
+    void startRecording();
+  };
+
+  const stop = async () => {
+    // The length is what the timer showed when the button was pressed.
+    const seconds = duration;
+    const uri = await stopRecording();
+    if (uri) onRecordingComplete(uri, seconds);
+  };
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.timer} accessibilityRole="timer">
+        {formatDuration(duration)}
+      </Text>
+      {isRecording ? (
+        <>
+          <View style={styles.recordingLine}>
+            <View style={styles.dot} />
+            <Text style={styles.recordingText}>Enregistrement...</Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
+            <Ionicons name="square" size={20} color="#FFFFFF" />
+            <Text style={styles.mainText}>Arrêter</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="Capturer une pensée" onPress={() => start('note')} style={styles.main}>
+            <Ionicons name="mic" size={24} color="#FFFFFF" />
+            <Text style={styles.mainText}>Capturer une pensée</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer un message à ton futur toi"
+            onPress={() => start('message')} style={styles.secondary}>
+            <Ionicons name="send-outline" size={16} color={BROWN} />
+            <Text style={styles.secondaryText}>Envoyer un message à ton futur toi</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+export default RecordButton;
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center', gap: 16, width: '100%' },
+  timer: { fontSize: 56, fontWeight: '300', color: BROWN, fontVariant: ['tabular-nums'] },
+  recordingLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
+  recordingText: { color: RED, fontSize: 15, fontWeight: '600' },
+  main: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: BROWN,
+    borderRadius: 32,
+    paddingVertical: 18,
+    paddingHorizontal: 28,
+    minWidth: 260,
+  },
+  stop: { backgroundColor: RED, alignSelf: 'stretch', marginHorizontal: 24 },
+  mainText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  secondary: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12 },
+  secondaryText: { color: BROWN, fontSize: 14, opacity: 0.85 },
+});

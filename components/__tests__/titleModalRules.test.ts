@@ -1,0 +1,145 @@
+import { kv } from '../../platform/fakes/kv';
+import { setLogSink, type LogSink } from '../../services/logger';
+import { CUSTOM_TAGS_KEY, loadCustomTags, persistCustomTags } from '../customTags';
+import {
+  addCustomTag,
+  confirmedTitle,
+  customTagId,
+  dayOfDeliverDate,
+  deliverDateOfDay,
+  digitsOnly,
+  minDeliveryDay,
+  needsDiscardConfirmation,
+  offsetDeliveryDay,
+  type OffsetUnit,
+} from '../titleModalRules';
+
+// Local noon keeps the UTC day equal to the local day in any test time zone.
+const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0, 0);
+
+describe('delivery day from an offset', () => {
+  test.each<[string, OffsetUnit, string, Date, string]>([
+    ['one day', 'day', '1', noon(2026, 3, 14), '2026-03-15'],
+    ['a count of 0 gives one day', 'day', '0', noon(2026, 3, 14), '2026-03-15'],
+    ['an empty count gives one day', 'day', '', noon(2026, 3, 14), '2026-03-15'],
+    ['two weeks across a month end', 'week', '2', noon(2026, 3, 25), '2026-04-08'],
+    ['31 January + 1 month carries to 3 March', 'month', '1', noon(2025, 1, 31), '2025-03-03'],
+    ['30 November + 3 months carries to 2 March', 'month', '3', noon(2025, 11, 30), '2026-03-02'],
+    ['29 February + 1 year gives 1 March', 'year', '1', noon(2024, 2, 29), '2025-03-01'],
+    ['the furthest offset, 99 years', 'year', '99', noon(2026, 1, 1), '2125-01-01'],
+  ])('%s', (_name, unit, count, now, day) => {
+    expect(offsetDeliveryDay(unit, count, now)).toBe(day);
+  });
+
+  test('the resulting day is the UTC day, not the local one', () => {
+    const now = new Date(2026, 2, 14, 23, 30);
+    const later = new Date(now.getTime());
+    later.setDate(later.getDate() + 1);
+    expect(offsetDeliveryDay('day', '1', now)).toBe(later.toISOString().slice(0, 10));
+    expect(minDeliveryDay(now)).toBe(later.toISOString().slice(0, 10));
+  });
+
+  test.each([
+    ['12', '12'],
+    ['1a', '1'],
+    ['-3', '3'],
+    [' 4 ', '4'],
+    ['é', ''],
+  ])('typing %j keeps %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+describe('delivery date texts', () => {
+  test.each([
+    ['2026-03-14T00:00:00.000Z', '2026-03-14'],
+    ['2026-03-14', '2026-03-14'],
+    ['', ''],
+    [null, ''],
+    ['demain', ''],
+    ['2026-02-30T00:00:00.000Z', ''],
+  ])('the stored delivery date %j opens as the day %j', (stored, day) => {
+    expect(dayOfDeliverDate(stored)).toBe(day);
+  });
+
+  test('a day is delivered at midnight UTC', () => {
+    expect(deliverDateOfDay('2026-03-14')).toBe('2026-03-14T00:00:00.000Z');
+  });
+});
+
+describe('confirm and cancel', () => {
+  test.each([
+    ['typed title, trimmed', '  Matin  ', 'Note 14:05', false, 'Matin'],
+    ['empty new thought takes the default title', '', 'Note 14:05', false, 'Note 14:05'],
+    ['spaces count as empty', '   ', 'Note 14:05', false, 'Note 14:05'],
+    ['no default either', '', '', false, 'Sans titre'],
+    ['an edit never takes the default', '', 'Ancien titre', true, 'Sans titre'],
+  ])('%s', (_name, typed, def, edit, title) => {
+    expect(confirmedTitle(typed, def, edit)).toBe(title);
+  });
+
+  test.each([
+    ['a new capture of 10 s is discarded at once', false, 10, false, false],
+    ['a new capture of 11 s asks first', false, 11, false, true],
+    ['the question shown, the second press discards', false, 11, true, false],
+    ['an edit is cancelled at once', true, 300, false, false],
+  ])('%s', (_name, edit, seconds, shown, asks) => {
+    expect(needsDiscardConfirmation(edit, seconds, shown)).toBe(asks);
+  });
+});
+
+describe('custom tags', () => {
+  const builtIn = [{ id: 'idee', label: 'Idée', emoji: '💡' }];
+
+  test.each([
+    ['Été 2025', 'custom_été_2025'],
+    ['Mon  Projet', 'custom_mon_projet'],
+    ['  Lecture\tdu soir ', 'custom_lecture_du_soir'],
+    ["L'œuvre #1", "custom_l'œuvre_#1"],
+  ])('%j gets the id %s', (name, id) => {
+    expect(customTagId(name)).toBe(id);
+  });
+
+  test('adding appends the tag; a name giving an id in use adds nothing', () => {
+    const first = addCustomTag(builtIn, [], ' Été 2025 ', '⭐');
+    expect(first).toEqual({ id: 'custom_été_2025', custom: [{ id: 'custom_été_2025', label: 'Été 2025', emoji: '⭐' }] });
+    expect(addCustomTag(builtIn, first!.custom, 'été   2025', '🔥')).toBeNull();
+    expect(addCustomTag(builtIn, [], '   ', '🔥')).toBeNull();
+  });
+
+  describe('store', () => {
+    let logs: string[] = [];
+    let prev: LogSink;
+    beforeEach(() => {
+      kv.reset();
+      logs = [];
+      prev = setLogSink((level, args) => logs.push(`${level} ${String(args[0])}`));
+    });
+    afterEach(() => setLogSink(prev));
+
+    test('the whole list round-trips as JSON under its key', async () => {
+      const list = [{ id: 'custom_a', label: 'A', emoji: '🔥' }];
+      await persistCustomTags(list);
+      expect(JSON.parse(kv.data.get(CUSTOM_TAGS_KEY) as string)).toEqual(list);
+      expect(await loadCustomTags()).toEqual(list);
+    });
+
+    test.each([
+      ['nothing stored', undefined, []],
+      ['not JSON', '{oops', []],
+      ['not a list', '{"id":"custom_a"}', []],
+      ['entries that are not tags are left out', '[{"id":"custom_a","label":"A","emoji":"🔥"},{"id":3},null]', [{ id: 'custom_a', label: 'A', emoji: '🔥' }]],
+    ])('loading with %s', async (_name, stored, tags) => {
+      if (stored !== undefined) kv.data.set(CUSTOM_TAGS_KEY, stored);
+      expect(await loadCustomTags()).toEqual(tags);
+    });
+
+    test('a failed read gives no tags; a failed write is logged as a warning', async () => {
+      kv.failReads = true;
+      expect(await loadCustomTags()).toEqual([]);
+      kv.failWrites = true;
+      await persistCustomTags([]);
+      expect(logs).toEqual(['warn Failed to save custom tags']);
+    });
+  });
+});
