@@ -342,7 +342,10 @@ export function TitleModal({
             )}
 
             {isEditMode && (
-              <Pressable accessibilityRole="button" onPress={() => onDelete?.()} style={[styles.button, styles.danger, styles.deleteButton]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Supprimer l'enregistrement"
+                onPress={() => onDelete?.()} style={[styles.button, styles.danger, styles.deleteButton]}>
                 <Ionicons name="trash-outline" size={18} color="#FFFFFF" />
                 <Text style={styles.primaryText}>{"Supprimer l'enregistrement"}</Text>
               </Pressable>

@@ -6,3 +6,7 @@ export { CustomDatePicker } from './CustomDatePicker';
 export { RecordingItem, type RecordingItemProps } from './RecordingItem';
 export { TagFilter, type TagFilterProps } from './TagFilter';
 export { DailyMemoryCard, type DailyMemoryCardProps } from './DailyMemoryCard';
+export { TitleModal, type TitleModalProps } from './TitleModal';
+export { RecordButton, type RecordButtonProps } from './RecordButton';
+export { PinnedThought, type PinnedThoughtProps } from './PinnedThought';
+export { Footer, type FooterProps } from './Footer';

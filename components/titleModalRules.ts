@@ -113,7 +113,7 @@ export function customTagId(name: string): string {
  * already a tag (then nothing is added).
  */
 export function addCustomTag(
-  builtIn: TagInfo[],
+  builtIn: readonly TagInfo[],
   custom: TagInfo[],
   name: string,
   emoji: string
