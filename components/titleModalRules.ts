@@ -1,6 +1,5 @@
 // Rules of the title and message dialog, kept pure so that tests drive them with tables.
 import type { TagInfo } from '../format';
-import type { RecordingType } from '../services/storage/types';
 
 export type OffsetUnit = 'day' | 'week' | 'month' | 'year';
 
