@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { audioLevel, audioStats, expect, readStore, readStoreText, test } from './lib';
+import { APP_IDB, audioLevel, audioStats, expect, readStore, readStoreText, test } from './lib';
 
 const SPEECH = readFileSync(path.join(__dirname, 'fixtures', 'pensee.wav'));
 
@@ -28,59 +28,54 @@ function silentWav(seconds: number, rate = 48000): Buffer {
   return b;
 }
 
-type Shape = 'bare' | 'record';
-
 // A plain file of the build: the app's origin, without the app running and writing its own data.
 async function openOrigin(page: Page) {
   await page.goto('/metadata.json');
 }
 
-/** Writes a value into a database of the page's origin, the way a web adapter might lay it out. */
-async function putInIdb(
-  page: Page,
-  key: string,
-  value: { text?: string; bytes?: number[]; type?: string },
-  shape: Shape
-) {
+/** Writes into the app's databases the way its web adapters do (version 1, out-of-line keys). */
+async function putInApp(page: Page, where: 'kv' | 'files', key: string, value: { text?: string; bytes?: number[] }) {
   await page.evaluate(
-    async ({ key, value, shape }) => {
+    async ({ db: name, store, key, value }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(`e2e-harness-${shape}`, 1);
-        r.onupgradeneeded = () =>
-          shape === 'bare' ? r.result.createObjectStore('kv') : r.result.createObjectStore('kv', { keyPath: 'key' });
+        const r = indexedDB.open(name, 1);
+        r.onupgradeneeded = () => r.result.createObjectStore(store);
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
-      const payload = value.bytes ? new Blob([new Uint8Array(value.bytes)], { type: value.type }) : value.text!;
-      const tx = db.transaction('kv', 'readwrite');
-      if (shape === 'bare') tx.objectStore('kv').put(payload, key);
-      else tx.objectStore('kv').put({ key, value: payload });
+      const tx = db.transaction(store, 'readwrite');
+      const record = value.bytes ? { type: 'audio/wav', bytes: new Uint8Array(value.bytes) } : value.text!;
+      tx.objectStore(store).put(record, key);
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { key, value, shape }
+    { ...APP_IDB[where], key, value }
   );
 }
 
 test.describe('reading the app storage', () => {
-  const shapes: Shape[] = ['bare', 'record'];
+  test('readStore parses the JSON text under a key, and gives null for a key never written', async ({ page }) => {
+    await openOrigin(page);
+    const list = [{ id: '1', status: 'pending', duration: 3 }];
+    await putInApp(page, 'kv', '@recordings_v2', { text: JSON.stringify(list) });
+    expect(await readStore(page, '@recordings_v2')).toEqual(list);
+    expect(await readStore(page, '@pinned_thought_v1')).toBeNull();
+  });
 
-  for (const shape of shapes) {
-    test(`readStore parses JSON text stored as a ${shape} value`, async ({ page }) => {
-      await openOrigin(page);
-      const list = [{ id: '1', status: 'pending', duration: 3 }];
-      await putInIdb(page, '@recordings_v2', { text: JSON.stringify(list) }, shape);
-      expect(await readStore(page, '@recordings_v2')).toEqual(list);
-      expect(await readStore(page, '@absent_v1')).toBeNull();
-    });
-  }
+  test('reading before the app made its databases creates none', async ({ page }) => {
+    // An empty database left by the reader would stop the app from creating its store.
+    await openOrigin(page);
+    expect(await readStore(page, '@recordings_v2')).toBeNull();
+    await expect(audioLevel(page, 'idb:rec_1.m4a')).rejects.toThrow('no stored file');
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
+  });
 
   test('readStore refuses a value that is not JSON instead of guessing', async ({ page }) => {
     await openOrigin(page);
-    await putInIdb(page, '@broken_v1', { text: '{not json' }, 'bare');
+    await putInApp(page, 'kv', '@broken_v1', { text: '{not json' });
     expect(await readStoreText(page, '@broken_v1')).toBe('{not json');
     await expect(readStore(page, '@broken_v1')).rejects.toThrow('not JSON');
   });
@@ -92,28 +87,23 @@ test.describe('reading the app storage', () => {
   for (const { name, bytes, above, below } of audio) {
     test(`audioLevel: ${name}`, async ({ page }) => {
       await openOrigin(page);
-      await putInIdb(page, 'idb:rec_1.m4a', { bytes: [...bytes], type: 'audio/wav' }, 'bare');
+      await putInApp(page, 'files', 'idb:rec_1.m4a', { bytes: [...bytes] });
       const level = await audioLevel(page, 'idb:rec_1.m4a');
       expect(level).toBeGreaterThan(above);
       expect(level).toBeLessThan(below);
     });
   }
 
-  test('audioLevel finds a file stored under its name without the idb: prefix', async ({ page }) => {
-    await openOrigin(page);
-    await putInIdb(page, 'rec_2.m4a', { bytes: [...SPEECH], type: 'audio/wav' }, 'record');
-    expect(await audioLevel(page, 'idb:rec_2.m4a')).toBeGreaterThan(0.02);
-  });
-
   test('audioLevel fails loudly for a file that is not there', async ({ page }) => {
     await openOrigin(page);
-    await expect(audioLevel(page, 'idb:rec_missing.m4a')).rejects.toThrow('no stored file');
+    await putInApp(page, 'files', 'idb:rec_1.m4a', { bytes: [...SPEECH] });
+    await expect(audioLevel(page, 'idb:rec_2.m4a')).rejects.toThrow('no stored file');
   });
 });
 
 test('the fake microphone records the committed speech', async ({ page }) => {
   await openOrigin(page);
-  await page.evaluate(async () => {
+  const recorded = await page.evaluate(async () => {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
     });
@@ -127,18 +117,9 @@ test('the fake microphone records the committed speech', async ({ page }) => {
     rec.stop();
     await stopped;
     stream.getTracks().forEach((t) => t.stop());
-    const blob = new Blob(chunks, { type: mimeType });
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('e2e-harness-mic', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('files');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    tx.objectStore('files').put(blob, 'idb:mic.m4a');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
+    return { bytes: [...new Uint8Array(await new Blob(chunks).arrayBuffer())] };
   });
+  await putInApp(page, 'files', 'idb:mic.m4a', { bytes: recorded.bytes });
   const stats = await audioStats(page, 'idb:mic.m4a');
   expect(stats.duration).toBeGreaterThan(1);
   expect(stats.rms).toBeGreaterThan(0.01);

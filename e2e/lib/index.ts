@@ -4,5 +4,5 @@ export type { E2eFixtures, E2eOptions } from './fixtures';
 export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
 export type { CloudRow, FaultRule, MailMessage, StoredObject, TestUser } from './devserver';
-export { readStore, readStoreText, audioLevel, audioStats } from './store';
+export { APP_IDB, readStore, readStoreText, audioLevel, audioStats } from './store';
 export type { AudioStats } from './store';
