@@ -24,9 +24,7 @@ function jsFiles(dir) {
   return out;
 }
 
-function pointAt(dir, backend) {
-  const url = backend?.url ?? '';
-  const anonKey = backend?.anonKey ?? '';
+function pointAt(dir, { url, anonKey }) {
   for (const f of jsFiles(dir)) {
     const text = readFileSync(f, 'utf8');
     if (!text.includes(STAND_IN.url) && !text.includes(STAND_IN.anonKey)) continue;
@@ -36,18 +34,21 @@ function pointAt(dir, backend) {
 
 /** Exports the web build into outDir, pointed at backend (null: no backend, guest use only). */
 export function exportWeb(root, outDir, backend) {
-  mkdirSync(METRO_TMP, { recursive: true });
+  // A build without a backend keeps its values as they are, so it needs a cache of its own too.
+  const tmp = backend ? METRO_TMP : `${METRO_TMP}-guest`;
+  mkdirSync(tmp, { recursive: true });
+  const values = backend ? STAND_IN : { url: '', anonKey: '' };
   const env = {
     ...process.env,
     ...OFFLINE,
-    TMPDIR: METRO_TMP,
-    EXPO_PUBLIC_SUPABASE_URL: STAND_IN.url,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: STAND_IN.anonKey,
+    TMPDIR: tmp,
+    EXPO_PUBLIC_SUPABASE_URL: values.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: values.anonKey,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('expo export --platform web failed');
-  pointAt(outDir, backend);
+  if (backend) pointAt(outDir, backend);
 }
 
 const TYPES = {
