@@ -13,6 +13,8 @@ const platformFakes = {
 const ignore = ['/node_modules/', '<rootDir>/e2e/', '/dist/', '/.devdata/'];
 
 module.exports = {
+  // Cold module loading of a first render can pass 5 s when the machine is busy.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/scripts/jest/globalSetup.js',
   globalTeardown: '<rootDir>/scripts/jest/globalTeardown.js',
   projects: [
