@@ -30,6 +30,16 @@ module.exports = {
       displayName: 'integration',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      // The node preset expects a project Babel config for TypeScript; give it the Expo preset.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'jest', platform: 'web', isServer: true },
+            presets: ['babel-preset-expo'],
+          },
+        ],
+      },
       testMatch: [
         '<rootDir>/**/__tests__/**/*.int.test.[jt]s?(x)',
         '<rootDir>/devserver/**/__tests__/**/*.test.[jt]s?(x)',
