@@ -1,0 +1,142 @@
+// expo-file-system is the native edge: an in-memory stand-in of File, Directory and Paths, and of
+// the legacy download that writes whatever answer it gets (as the real one does).
+const mockDisk = new Map<string, Uint8Array>();
+const mockAnswer: { status: number; fail?: Error } = { status: 200 };
+
+jest.mock('expo-file-system', () => {
+  const join = (parts: unknown[]) =>
+    parts
+      .map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri))
+      .reduce((a, b) => `${a.replace(/\/$/, '')}/${b.replace(/^\//, '')}`);
+  class Directory {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts).replace(/\/?$/, '/');
+    }
+    list() {
+      return [...mockDisk.keys()]
+        .filter((k) => k.startsWith(this.uri) && !k.slice(this.uri.length).includes('/'))
+        .map((k) => new File(k));
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    get size() {
+      return mockDisk.get(this.uri)?.byteLength ?? 0;
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    delete() {
+      if (!mockDisk.delete(this.uri)) throw new Error('no such file');
+    }
+    create() {
+      if (mockDisk.has(this.uri)) throw new Error('exists');
+      mockDisk.set(this.uri, new Uint8Array());
+    }
+    write(bytes: Uint8Array) {
+      mockDisk.set(this.uri, new Uint8Array(bytes));
+    }
+    async bytes() {
+      const b = mockDisk.get(this.uri);
+      if (!b) throw new Error('no such file');
+      return b;
+    }
+    async base64() {
+      return Buffer.from(await this.bytes()).toString('base64');
+    }
+    async move(dest: File) {
+      if (mockDisk.has(dest.uri)) throw new Error('destination exists');
+      mockDisk.set(dest.uri, await this.bytes());
+      mockDisk.delete(this.uri);
+      this.uri = dest.uri;
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///data/doc'), cache: new Directory('file:///data/cache') },
+  };
+});
+
+jest.mock('expo-file-system/legacy', () => ({
+  downloadAsync: jest.fn(async (_url: string, fileUri: string) => {
+    mockDisk.set(fileUri, new TextEncoder().encode(mockAnswer.status === 200 ? 'audio' : 'error page'));
+    if (mockAnswer.fail) throw mockAnswer.fail;
+    return { status: mockAnswer.status, uri: fileUri, headers: {} };
+  }),
+}));
+
+// eslint-disable-next-line import/first
+import { files } from '../files.native';
+
+const TARGET = 'file:///data/doc/rec_1.m4a';
+const cacheLeft = () => [...mockDisk.keys()].filter((k) => k.startsWith('file:///data/cache/'));
+
+beforeEach(() => {
+  mockDisk.clear();
+  mockAnswer.status = 200;
+  delete mockAnswer.fail;
+});
+
+describe('phone document storage', () => {
+  test('the document directory ends with a slash', () => {
+    expect(files.documentDirectory).toBe('file:///data/doc/');
+  });
+
+  test('a 200 download lands at the address and leaves no temporary file', async () => {
+    expect(await files.download('https://x/a', TARGET)).toEqual({ status: 200, uri: TARGET });
+    expect(new TextDecoder().decode(await files.readBytes(TARGET))).toBe('audio');
+    expect(cacheLeft()).toEqual([]);
+  });
+
+  test('a 200 download replaces a file already there', async () => {
+    mockDisk.set(TARGET, new Uint8Array([1]));
+    await files.download('https://x/a', TARGET);
+    expect(await files.size(TARGET)).toBe(5);
+  });
+
+  test.each([206, 403, 404, 500])('a %i mockAnswer leaves no file and keeps one that was there', async (status) => {
+    mockAnswer.status = status;
+    expect(await files.download('https://x/a', TARGET)).toEqual({ status, uri: TARGET });
+    expect(await files.exists(TARGET)).toBe(false);
+    expect(cacheLeft()).toEqual([]);
+
+    mockDisk.set(TARGET, new Uint8Array([1, 2]));
+    await files.download('https://x/a', TARGET);
+    expect(await files.size(TARGET)).toBe(2);
+  });
+
+  test('a broken download rejects and leaves nothing behind', async () => {
+    mockAnswer.fail = new Error('connection reset');
+    await expect(files.download('https://x/a', TARGET)).rejects.toThrow('connection reset');
+    expect([...mockDisk.keys()]).toEqual([]);
+  });
+
+  test('importFile moves a capture into the document directory, replacing a file of that name', async () => {
+    mockDisk.set('file:///data/cache/rec-tmp.m4a', new Uint8Array([7, 7]));
+    mockDisk.set(TARGET, new Uint8Array([1]));
+    expect(await files.importFile('file:///data/cache/rec-tmp.m4a', 'rec_1.m4a')).toBe(TARGET);
+    expect(Array.from(await files.readBytes(TARGET))).toEqual([7, 7]);
+    expect(mockDisk.has('file:///data/cache/rec-tmp.m4a')).toBe(false);
+  });
+
+  test('a missing file: absent, no size, deleting it is no error', async () => {
+    expect(await files.exists(TARGET)).toBe(false);
+    expect(await files.size(TARGET)).toBeNull();
+    await expect(files.deleteFile(TARGET)).resolves.toBeUndefined();
+  });
+
+  test('writeBytes creates or replaces, list names the documents', async () => {
+    await files.writeBytes(TARGET, new Uint8Array([1, 2, 3]));
+    await files.writeBytes(TARGET, new Uint8Array([4]));
+    expect(await files.readBase64(TARGET)).toBe(Buffer.from([4]).toString('base64'));
+    expect(await files.list()).toEqual(['rec_1.m4a']);
+  });
+});
