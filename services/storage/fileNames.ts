@@ -22,8 +22,10 @@ export function safeIdForFile(id: string): string {
 
 /** The part of a bucket path after its last "."; "m4a" when it is empty or unfit for a name. */
 export function audioExtension(remoteUrl: string): string {
-  const dot = remoteUrl.lastIndexOf('.');
-  const ext = dot < 0 ? '' : remoteUrl.slice(dot + 1);
+  // An absolute address of an earlier version may carry a query (a token) after its name.
+  const path = remoteUrl.replace(/[?#].*$/, '');
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1);
   return SAFE.test(ext) ? ext : 'm4a';
 }
 

@@ -9,7 +9,8 @@ describe('audio file names', () => {
     ['cloud_5', 'u1/noextension', 'rec_cloud_5.m4a'],
     ['cloud_5', 'u1/ends-with-dot.', 'rec_cloud_5.m4a'],
     ['cloud_5', 'u1.d/../../x', 'rec_cloud_5.m4a'],
-    ['cloud_5', 'https://h/a.m4a?token=x', 'rec_cloud_5.m4a'],
+    ['cloud_5', 'https://h/a.webm?token=x.y', 'rec_cloud_5.webm'],
+    ['cloud_5', 'https://h/a?token=x.y', 'rec_cloud_5.m4a'],
   ])('id %p with path %p gives %p', (id, path, name) => {
     expect(audioFileName(id, path)).toBe(name);
   });

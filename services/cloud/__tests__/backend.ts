@@ -1,0 +1,65 @@
+// Shared pieces of the backend-facing suites: fresh users on the app's own client, captured
+// log lines, storage faults aimed at one user's folder, and a backend that answers nothing useful.
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { setLogSink } from '../../logger';
+import { supabase } from '../../supabase';
+
+export interface LogLine {
+  level: string;
+  text: string;
+  rest: unknown[];
+}
+
+/** Captures log lines until the returned stop is called. */
+export function captureLogs(): { lines: LogLine[]; texts: () => string[]; stop: () => void } {
+  const lines: LogLine[] = [];
+  const prev = setLogSink((level, [text, ...rest]) => lines.push({ level, text: String(text), rest }));
+  return { lines, texts: () => lines.map((l) => l.text), stop: () => setLogSink(prev) };
+}
+
+/** Signs a fresh user up on the app's client, which then acts as that user. */
+export async function newUser(): Promise<string> {
+  const email = `cloud-${Date.now()}-${Math.random().toString(36).slice(2, 10)}@example.test`;
+  const { data, error } = await supabase.auth.signUp({ email, password: 'motdepasse-de-test' });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return data.session.user.id;
+}
+
+const devUrl = () => process.env.DEVSERVER_URL as string;
+
+/** Arms a fault of the devserver for the next `count` matching requests. */
+export async function armFault(fault: {
+  method?: string;
+  pathPrefix: string;
+  count?: number;
+  status?: number;
+  drop?: boolean;
+}): Promise<void> {
+  const { method, pathPrefix, ...rest } = fault;
+  const res = await fetch(`${devUrl()}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ match: { method, pathPrefix }, ...rest }),
+  });
+  if (!res.ok) throw new Error(`fault refused: ${res.status}`);
+}
+
+/** A server standing in for a broken backend: every request gets a 500, or its connection cut. */
+export async function brokenBackend(mode: 'error' | 'drop'): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    if (mode === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(500, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ message: 'backend down' }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
