@@ -1,3 +1,5 @@
 export { AudioRecorder, PERMISSION_REFUSED, type RecorderState } from './AudioRecorder';
+export { useAudioRecorder, type AudioRecorderHandle } from './useAudioRecorder';
 export { formatDuration } from './formatDuration';
-export { PlayerService, type PlayerMainState } from './PlayerService';
+export { AudioPlayerProvider, useAudioPlayer, useAudioProgress, type AudioPlayerValue } from './AudioPlayerProvider';
+export type { PlayerMainState } from './PlayerService';

@@ -1,0 +1,82 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { files } from '../platform/files';
+import { getAudioSource } from '../services/storage';
+import type { Recording } from '../services/storage/types';
+import { audioEngine } from './engine';
+import { PlayerService, type PlayerMainState } from './PlayerService';
+
+export interface AudioPlayerValue extends PlayerMainState {
+  play: (track?: Recording | null) => Promise<void>;
+  pause: () => void;
+  toggle: (track?: Recording | null) => Promise<void>;
+  stop: () => void;
+  seekTo: (positionMs: number) => Promise<void>;
+  openModal: () => void;
+  closeModal: () => void;
+}
+
+const MainChannel = createContext<AudioPlayerValue | null>(null);
+const ProgressChannel = createContext<PlayerService | null>(null);
+
+/** The device file of the track, as an address the engine can play; null when it has none. */
+async function playableSource(track: Recording): Promise<string | null> {
+  const source = await getAudioSource(track);
+  return source ? files.playableUri(source.uri) : null;
+}
+
+export function createPlayerService(): PlayerService {
+  return new PlayerService(() => audioEngine.createPlayer(), playableSource, audioEngine.name);
+}
+
+/** The one audio player of the app, around everything that plays a recording. */
+export function AudioPlayerProvider({ children }: { children: ReactNode }) {
+  const [service] = useState(createPlayerService);
+
+  useEffect(() => {
+    service.open();
+    return () => service.close();
+  }, [service]);
+
+  const state = useSyncExternalStore(service.subscribeMain, service.getMain, service.getMain);
+  // Renewed only when a field of the main channel changes, never for the position.
+  const value = useMemo<AudioPlayerValue>(
+    () => ({
+      ...state,
+      play: service.play,
+      pause: service.pause,
+      toggle: service.toggle,
+      stop: service.stop,
+      seekTo: service.seekTo,
+      openModal: service.openModal,
+      closeModal: service.closeModal,
+    }),
+    [state, service]
+  );
+
+  return (
+    <ProgressChannel.Provider value={service}>
+      <MainChannel.Provider value={value}>{children}</MainChannel.Provider>
+    </ProgressChannel.Provider>
+  );
+}
+
+/** The main channel: track, flags, duration, full-player visibility and the operations. */
+export function useAudioPlayer(): AudioPlayerValue {
+  const value = useContext(MainChannel);
+  if (!value) throw new Error('useAudioPlayer must be used within AudioPlayerProvider');
+  return value;
+}
+
+const noSubscription = () => () => undefined;
+const zero = () => 0;
+
+/** The playback position in milliseconds (0 outside the provider). */
+export function useAudioProgress(): number {
+  const service = useContext(ProgressChannel);
+  return useSyncExternalStore(
+    service ? service.subscribeProgress : noSubscription,
+    service ? service.getPosition : zero,
+    service ? service.getPosition : zero
+  );
+}

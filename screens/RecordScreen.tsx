@@ -1,0 +1,245 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+// The shell's hooks come from their own modules: app/index also holds App, which holds this screen.
+import { useAlert } from '../app/AlertProvider';
+import { useAppContext } from '../app/AppContext';
+import { useAudioRecorder } from '../audio';
+import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../components';
+import { logger } from '../services/logger';
+import {
+  clearPinnedThought,
+  getCurrentStreak,
+  getDailyMemory,
+  getPinnedThought,
+  getSeenDailyMemoryId,
+  saveRecording,
+} from '../services/storage';
+import type { Recording, RecordingType } from '../services/storage/types';
+import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine, type PendingCapture } from './record/captureRules';
+
+const BROWN = '#78350F';
+
+/** The home screen: capture a thought, name it, and keep it on the device. */
+export function RecordScreen() {
+  const { session, setDrawerOpen } = useAppContext();
+  const { showAlert } = useAlert();
+  const navigation = useNavigation();
+  const recorder = useAudioRecorder();
+  const userId = session?.user?.id ?? null;
+
+  const [dailyMemory, setDailyMemory] = useState<Recording | null>(null);
+  const [memoryLoading, setMemoryLoading] = useState(true);
+  const [unseenMemory, setUnseenMemory] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [pending, setPending] = useState<PendingCapture | null>(null);
+  const [captureMode, setCaptureMode] = useState<RecordingType>('note');
+  const [streakCount, setStreakCount] = useState(0);
+  const [pinned, setPinned] = useState<Recording | null>(null);
+  const [parentLink, setParentLink] = useState<string | null>(null);
+  // Read from callbacks that outlive the render they were made in.
+  const parentRef = useRef<string | null>(null);
+  const pendingRef = useRef<PendingCapture | null>(null);
+  const memoryInFlight = useRef(false);
+  const seenTicket = useRef(0);
+
+  const refreshStreak = useCallback(() => {
+    void getCurrentStreak().then(setStreakCount);
+  }, []);
+
+  const checkSeen = useCallback((memory: Recording | null, user: string | null) => {
+    // Only the answer of the latest check counts.
+    const ticket = ++seenTicket.current;
+    if (!memory) {
+      setUnseenMemory(false);
+      return;
+    }
+    void getSeenDailyMemoryId(user ?? undefined).then((seen) => {
+      if (ticket === seenTicket.current) setUnseenMemory(isMemoryUnseen(seen, memory.id));
+    });
+  }, []);
+
+  // At creation and whenever the signed-in user changes.
+  useEffect(() => {
+    if (userId && !memoryInFlight.current) {
+      memoryInFlight.current = true;
+      setMemoryLoading(true);
+      getDailyMemory(userId).then(
+        (memory) => {
+          setDailyMemory(memory);
+          setMemoryLoading(false);
+          memoryInFlight.current = false;
+        },
+        () => {
+          setMemoryLoading(false);
+          memoryInFlight.current = false;
+        }
+      );
+    } else if (!userId) {
+      // A guest sees no memory of the account that signed out.
+      setDailyMemory(null);
+      setMemoryLoading(false);
+    }
+    refreshStreak();
+  }, [userId, refreshStreak]);
+
+  const dailyMemoryId = dailyMemory?.id ?? null;
+  useEffect(() => {
+    checkSeen(dailyMemory, userId);
+    // The memory's id and the user decide; a new copy of the same memory changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dailyMemoryId, userId, checkSeen]);
+
+  // Each focus (the history and trash lie over this screen) reads the pinned thought, the
+  // streak and the day's memory again.
+  useFocusEffect(
+    useCallback(() => {
+      void getPinnedThought().then(setPinned);
+      refreshStreak();
+      if (userId && !memoryInFlight.current) {
+        memoryInFlight.current = true;
+        getDailyMemory(userId).then(
+          (memory) => {
+            setDailyMemory(memory);
+            memoryInFlight.current = false;
+            if (memory) checkSeen(memory, userId);
+          },
+          () => {
+            memoryInFlight.current = false;
+          }
+        );
+      }
+    }, [userId, refreshStreak, checkSeen])
+  );
+
+  const setParent = (id: string | null) => {
+    parentRef.current = id;
+    setParentLink(id);
+  };
+
+  const handleRecordingComplete = (uri: string, seconds: number) => {
+    const next = newPendingCapture(uri, seconds, parentRef.current, new Date());
+    pendingRef.current = next;
+    setPending(next);
+    setDialogOpen(true);
+    setParent(null);
+  };
+
+  const handleTitleCancel = () => {
+    setDialogOpen(false);
+    pendingRef.current = null;
+    setPending(null);
+  };
+
+  const handleTitleConfirm = async (
+    title: string,
+    type: RecordingType = 'note',
+    deliverDate: string | null = null,
+    tags: string[] = []
+  ) => {
+    setDialogOpen(false);
+    const capture = pendingRef.current;
+    // Taken at once, so a second confirmation cannot save the capture twice.
+    pendingRef.current = null;
+    if (!capture) return;
+    const now = new Date();
+    let localUri = capture.uri;
+    try {
+      localUri = await recorder.keepCapture(capture.uri, capture.id);
+    } catch (e) {
+      // The thought is kept with the recorder's own file rather than lost.
+      logger.error('Erreur import audio:', e);
+    }
+    await saveRecording(capturedRecording(capture, localUri, { title, type, deliverDate, tags }, now));
+    refreshStreak();
+    showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
+    setPending(null);
+  };
+
+  const handlePinnedLongPress = () => {
+    if (!pinned) return;
+    setParent(pinned.id);
+    setCaptureMode('note');
+    void recorder.startRecording();
+  };
+
+  const handleUnpin = async () => {
+    await clearPinnedThought();
+    setPinned(null);
+  };
+
+  const historyButton = (
+    <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} hitSlop={8}>
+      <Logo size={28} color={BROWN} variant="outline" />
+      {unseenMemory && !memoryLoading ? (
+        <View style={styles.badge} testID="memory-badge">
+          <Text style={styles.badgeText}>1</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader
+        title={<Text style={styles.dateLine}>{todayLine(new Date())}</Text>}
+        showLogo={false}
+        rightContent={historyButton}
+        onOpenSettings={() => setDrawerOpen(true)}
+      />
+      <View style={styles.main}>
+        {pinned ? (
+          <PinnedThought
+            thought={pinned}
+            onLongPress={handlePinnedLongPress}
+            onUnpin={() => void handleUnpin()}
+            isRecording={recorder.isRecording && parentLink !== null}
+          />
+        ) : (
+          <View style={styles.placeholder} />
+        )}
+        <RecordButton
+          isRecording={recorder.isRecording}
+          duration={recorder.duration}
+          formatDuration={recorder.formatDuration}
+          startRecording={recorder.startRecording}
+          stopRecording={recorder.stopRecording}
+          onRecordingComplete={handleRecordingComplete}
+          onModeChange={setCaptureMode}
+        />
+        <Footer session={session} isRecording={recorder.isRecording} streakCount={streakCount} />
+      </View>
+      <TitleModal
+        visible={dialogOpen}
+        defaultTitle={pending?.defaultTitle ?? ''}
+        initialMode={captureMode}
+        recordingDuration={pending?.duration ?? 0}
+        onConfirm={(title, type, deliverDate, tags) => void handleTitleConfirm(title, type, deliverDate, tags)}
+        onCancel={handleTitleCancel}
+      />
+    </View>
+  );
+}
+
+export default RecordScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAF7F2' },
+  dateLine: { fontSize: 17, fontWeight: '700', color: BROWN },
+  main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  placeholder: { width: 0, height: 0 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#B91C1C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+});

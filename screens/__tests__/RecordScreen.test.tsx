@@ -1,0 +1,232 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Session } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AlertProvider } from '../../app/AlertProvider';
+import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { PERMISSION_REFUSED } from '../../audio';
+import { audioEngine } from '../../audio/fakes/engine';
+import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
+import { files } from '../../platform/fakes/files';
+import { kv } from '../../platform/fakes/kv';
+import { getRecordings, PINNED_THOUGHT_KEY, STORAGE_KEY } from '../../services/storage';
+import type { Recording } from '../../services/storage/types';
+import { RecordScreen } from '../RecordScreen';
+import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine } from '../record/captureRules';
+
+const Stack = createNativeStackNavigator();
+const CAPTURE = 'file:///cache/capture.m4a';
+
+function localDay(d: Date) {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function show(session: Session | null = null) {
+  const context: AppContextValue = {
+    session,
+    guestMode: !session,
+    setGuestMode: jest.fn(),
+    setDrawerOpen: jest.fn(),
+    setRefreshKey: jest.fn(),
+  };
+  await render(
+    <AlertProvider>
+      <AppContext.Provider value={context}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Record" component={RecordScreen} />
+            <Stack.Screen name="History">{() => <Text>Historique ouvert</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppContext.Provider>
+    </AlertProvider>
+  );
+  await screen.findByText('Capturer une pensée');
+  return context;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Starts with the given button, lets the fake microphone write a file, and stops. */
+async function capture(start: string, bytes = [7, 7, 7]) {
+  await press(start);
+  await screen.findByText('Arrêter');
+  await files.writeBytes(CAPTURE, new Uint8Array(bytes));
+  await press('Arrêter');
+}
+
+beforeEach(() => {
+  kv.reset();
+  files.reset();
+  audioEngine.reset();
+  resetDialogs();
+});
+
+test('a guest captures, confirms an empty title and gets a pending thought with a lasting file', async () => {
+  await show();
+  expect(screen.getByText('0 streak')).toBeTruthy();
+  await capture('Capturer une pensée');
+  expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+  await press('Enregistrer');
+  expect(await screen.findByText('Sauvegardé')).toBeTruthy();
+  expect(screen.getByText('Ta pensée a été enregistrée.')).toBeTruthy();
+
+  const [saved] = await getRecordings();
+  expect(saved).toMatchObject({ status: 'pending', remoteUrl: null, type: 'note', tags: [], parentId: null, deliverDate: null });
+  expect(saved.title).toMatch(/^Note /);
+  expect(saved.localUri).toBe(`${files.documentDirectory}rec_${saved.id}.m4a`);
+  expect(await files.readBytes(saved.localUri as string)).toEqual(new Uint8Array([7, 7, 7]));
+  expect(await files.exists(CAPTURE)).toBe(false);
+  expect(saved.hash).toMatch(/^[0-9a-f]{64}$/);
+  expect(screen.queryByTestId('memory-badge')).toBeNull();
+  await waitFor(() => expect(screen.getByText('1 streak')).toBeTruthy());
+});
+
+test('cancelling saves nothing and leaves the recorder file in place; the next capture starts afresh', async () => {
+  await show();
+  await capture('Capturer une pensée');
+  await screen.findByText('Nommer votre pensee');
+  await press('Supprimer');
+  expect(screen.queryByText('Nommer votre pensee')).toBeNull();
+  expect(await getRecordings()).toEqual([]);
+  expect(await files.exists(CAPTURE)).toBe(true);
+  await capture('Envoyer un message à ton futur toi');
+  expect(await screen.findByText('Message au futur')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+});
+
+test('a refused microphone shows the system alert and opens no dialog', async () => {
+  await show();
+  audioEngine.permission = false;
+  await press('Capturer une pensée');
+  await waitFor(() => expect(shownDialogs.map((d) => d.title)).toEqual([PERMISSION_REFUSED]));
+  expect(screen.queryByText('Arrêter')).toBeNull();
+});
+
+test('a stop that gives no file opens no dialog', async () => {
+  await show();
+  await press('Capturer une pensée');
+  await screen.findByText('Arrêter');
+  audioEngine.recorder.nextUri = null;
+  await press('Arrêter');
+  await screen.findByText('Capturer une pensée');
+  expect(screen.queryByText('Nommer votre pensee')).toBeNull();
+});
+
+describe('pinned thought', () => {
+  const pinned: Recording = { id: '1700000000000', title: 'Le jardin', date: '2026-01-01T10:00:00.000Z', duration: 4, status: 'synced' };
+
+  test('a long press records a follow-up in note mode; the next ordinary capture has no parent', async () => {
+    kv.data.set(PINNED_THOUGHT_KEY, JSON.stringify(pinned));
+    await show();
+    await screen.findByText('Le jardin');
+    await fireEvent(screen.getByTestId('pinned-thought'), 'longPress');
+    await screen.findByText('Arrêter');
+    expect(screen.getByTestId('pinned-thought')).toHaveStyle({ borderColor: '#B91C1C' });
+    await files.writeBytes(CAPTURE, new Uint8Array([1]));
+    await press('Arrêter');
+    expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+    await press('Enregistrer');
+    await screen.findByText('Sauvegardé');
+    await press('OK');
+
+    await capture('Capturer une pensée', [2]);
+    await screen.findByText('Nommer votre pensee');
+    await press('Enregistrer');
+    await waitFor(async () => expect(await getRecordings()).toHaveLength(2));
+    const [ordinary, child] = await getRecordings();
+    expect(child.parentId).toBe(pinned.id);
+    expect(ordinary.parentId).toBeNull();
+  });
+
+  test('a second start from the pinned card during a capture leaves it running untouched', async () => {
+    kv.data.set(PINNED_THOUGHT_KEY, JSON.stringify(pinned));
+    await show();
+    await screen.findByText('Le jardin');
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    await fireEvent(screen.getByTestId('pinned-thought'), 'longPress');
+    expect(audioEngine.recorder.starts).toBe(1);
+    expect(audioEngine.recorder.calls).toEqual(['prepare', 'start']);
+  });
+
+  test('unpinning removes the card and the stored thought', async () => {
+    kv.data.set(PINNED_THOUGHT_KEY, JSON.stringify(pinned));
+    await show();
+    await screen.findByText('Le jardin');
+    await press('Désépingler');
+    await waitFor(() => expect(screen.queryByText('Le jardin')).toBeNull());
+    expect(kv.data.has(PINNED_THOUGHT_KEY)).toBe(false);
+  });
+});
+
+describe('signed in', () => {
+  const session = { user: { id: 'user-1', email: 'lea@example.org' } } as unknown as Session;
+  const memory: Recording = { id: '42', title: 'Souvenir', date: '2025-06-01T10:00:00.000Z', duration: 5, status: 'synced', type: 'note' };
+
+  test.each([
+    ['no seen id shows the badge', null, true],
+    ['a seen id equal as text hides it', '42', false],
+    ['another seen id shows it', '41', true],
+  ])('%s', async (_name, seen, badge) => {
+    kv.data.set(`@daily_memory_${localDay(new Date())}`, JSON.stringify([memory]));
+    kv.data.set(STORAGE_KEY, JSON.stringify([memory]));
+    if (seen !== null) kv.data.set('@seen_daily_memory_user-1', JSON.stringify(seen));
+    await show(session);
+    expect(screen.getByText('lea@example.org')).toBeTruthy();
+    if (badge) expect(await screen.findByTestId('memory-badge')).toBeTruthy();
+    else {
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('memory-badge')).toBeNull();
+    }
+  });
+
+  test('the history button opens the history', async () => {
+    await show(session);
+    await press('Historique');
+    expect(await screen.findByText('Historique ouvert')).toBeTruthy();
+  });
+});
+
+describe('capture rules', () => {
+  test.each([
+    [new Date(2026, 11, 18, 9, 0), "Aujourd'hui, 18 décembre"],
+    [new Date(2026, 7, 1, 23, 59), "Aujourd'hui, 1 août"],
+  ])('date line of %s', (now, line) => {
+    expect(todayLine(now)).toBe(line);
+  });
+
+  test('the id is the stop moment and the date the confirmation moment', () => {
+    const stop = new Date(Date.UTC(2026, 2, 14, 14, 5, 0));
+    const pending = newPendingCapture('file:///c.m4a', 12, '', stop);
+    const confirmed = new Date(stop.getTime() + 60000);
+    const rec = capturedRecording(pending, 'file:///doc/rec.m4a', { title: 'T', type: 'message', deliverDate: '2026-04-01T00:00:00.000Z', tags: ['idee'] }, confirmed);
+    expect(rec).toEqual({
+      id: String(stop.getTime()),
+      localUri: 'file:///doc/rec.m4a',
+      remoteUrl: null,
+      status: 'pending',
+      date: '2026-03-14T14:06:00.000Z',
+      updatedAt: '2026-03-14T14:06:00.000Z',
+      duration: 12,
+      title: 'T',
+      type: 'message',
+      deliverDate: '2026-04-01T00:00:00.000Z',
+      tags: ['idee'],
+      parentId: null,
+    });
+    expect(pending.defaultTitle).toBe(`Note ${stop.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`);
+  });
+
+  test.each([
+    [null, '42', true],
+    ['', '42', true],
+    ['42', 42, false],
+    [42, '42', false],
+    ['43', '42', true],
+  ])('seen %j against memory %j: unseen %s', (seen, id, unseen) => {
+    expect(isMemoryUnseen(seen, id)).toBe(unseen);
+  });
+});
