@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { AudioPlayerProvider } from '../audio';
 import { DialogHost } from '../platform/dialogs';
 import { AlertProvider } from './AlertProvider';
 import { AppContent } from './AppContent';
@@ -9,10 +10,11 @@ export default function App() {
   return (
     <ErrorBoundary>
       <AlertProvider>
-        {/* The playback service wraps the container below. */}
-        <View style={styles.container}>
-          <AppContent />
-        </View>
+        <AudioPlayerProvider>
+          <View style={styles.container}>
+            <AppContent />
+          </View>
+        </AudioPlayerProvider>
         <DialogHost />
       </AlertProvider>
     </ErrorBoundary>

@@ -1,9 +1,8 @@
 // The two route sets: the app for a signed-in user or a guest, and the account screen otherwise.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthScreen, type AuthForm } from '../screens';
+import { AuthScreen, RecordScreen, type AuthForm } from '../screens';
 import { HistoryScreen } from './placeholders/HistoryScreen';
-import { RecordScreen } from './placeholders/RecordScreen';
 import { TrashScreen } from './placeholders/TrashScreen';
 
 export type RootStackParamList = {

@@ -51,7 +51,7 @@ describe('AppContent', () => {
     await render(<App />);
     expect(screen.getByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
     release();
-    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+    expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
     expect(screen.queryByRole('heading', { name: 'Se connecter' })).not.toBeOnTheScreen();
     getItem.mockRestore();
   });
@@ -60,7 +60,7 @@ describe('AppContent', () => {
     await render(<App />);
     expect(await screen.findByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Continuer sans compte' }));
-    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+    expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
   });
 
   test('a page that comes back with tokens has them taken out of its address', async () => {
