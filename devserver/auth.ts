@@ -1,6 +1,6 @@
 // Authentication: sign-up, password sign-in, refresh, user, sign-out, e-mail confirmation and a
 // local stand-in for the Google consent page.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
@@ -158,8 +158,25 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
   const result = await ctx.db
     .admin(async (q) => {
       const existing = await findUser(q, 'email', email);
-      if (existing && (!confirm || existing.email_confirmed_at)) {
-        throw authError(422, 'user_already_exists', 'User already registered');
+      if (existing && !confirm) throw authError(422, 'user_already_exists', 'User already registered');
+      if (existing?.email_confirmed_at) {
+        // As the hosted service: with confirmation on, a taken address answers like a new
+        // one (no session, nothing sent), so sign-up does not tell who has an account.
+        const now = new Date();
+        return {
+          lookalike: userJson({
+            id: randomUUID(),
+            email,
+            encrypted_password: null,
+            email_confirmed_at: null,
+            confirmation_sent_at: now,
+            raw_app_meta_data: { provider: 'email', providers: ['email'] },
+            raw_user_meta_data: {},
+            last_sign_in_at: null,
+            created_at: now,
+            updated_at: now,
+          }),
+        };
       }
       if (!confirm) {
         const r = await q<UserRow & Record<string, unknown>>(
@@ -192,6 +209,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
       throw e;
     });
   if ('session' in result) return sendJson(res, 200, result.session);
+  if ('lookalike' in result) return sendJson(res, 200, result.lookalike);
   const link = new URL(`${ctx.url()}/auth/v1/verify`);
   link.searchParams.set('token', result.token);
   link.searchParams.set('type', 'signup');

@@ -34,7 +34,8 @@ export class Mailbox {
 }
 
 export interface FaultSpec {
-  match?: { method?: string; pathPrefix?: string };
+  /** userId: only requests carrying that user's access token (keeps tests that share a server apart). */
+  match?: { method?: string; pathPrefix?: string; userId?: string };
   count?: number;
   status?: number;
   drop?: boolean;
@@ -47,6 +48,7 @@ export interface Fault {
   id: number;
   method: string | null;
   pathPrefix: string;
+  userId: string | null;
   remaining: number;
   status: number | null;
   drop: boolean;
@@ -63,6 +65,8 @@ export function parseFault(v: unknown, id: number): Fault {
   const pathPrefix = match.pathPrefix === undefined ? '/' : match.pathPrefix;
   if (method !== null && typeof method !== 'string') throw bad('match.method must be a string');
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/')) throw bad('match.pathPrefix must start with /');
+  const userId = match.userId === undefined ? null : match.userId;
+  if (userId !== null && (typeof userId !== 'string' || userId === '')) throw bad('match.userId must be a user id');
   const count = v.count === undefined ? 1 : v.count;
   if (!Number.isInteger(count) || (count as number) < 1) throw bad('count must be a positive integer');
   const status = v.status === undefined ? null : v.status;
@@ -80,6 +84,7 @@ export function parseFault(v: unknown, id: number): Fault {
     id,
     method: method ? method.toUpperCase() : null,
     pathPrefix,
+    userId,
     remaining: count as number,
     status: status as number | null,
     drop,
@@ -99,8 +104,11 @@ export class Faults {
   }
 
   /** The first armed fault matching the request, spent by one; null when none applies. */
-  take(method: string, path: string): Fault | null {
-    const f = this.list.find((x) => (!x.method || x.method === method) && path.startsWith(x.pathPrefix));
+  take(method: string, path: string, userId: string | null): Fault | null {
+    const f = this.list.find(
+      (x) =>
+        (!x.method || x.method === method) && path.startsWith(x.pathPrefix) && (!x.userId || x.userId === userId)
+    );
     if (!f) return null;
     f.remaining -= 1;
     if (f.remaining <= 0) this.list = this.list.filter((x) => x !== f);

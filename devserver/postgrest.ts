@@ -62,6 +62,7 @@ export function splitList(text: string): string[] {
       else if (c === '"') quoted = false;
       else cur += c;
     } else if (c === '"') {
+      if (cur.trim() === '') cur = '';
       quoted = true;
       wasQuoted = true;
     } else if (c === ',') {

@@ -104,7 +104,10 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
       return handleDev({ mailbox, faults, settings: ctx.settings }, req, res);
     }
 
-    const fault = faults.take(method, url.pathname);
+    const token = bearer(req) ?? req.header('apikey') ?? url.searchParams.get('apikey') ?? '';
+    const who = callerFromToken(token, settings.jwtSecret);
+    const sub = who.ok && typeof who.caller.claims.sub === 'string' ? who.caller.claims.sub : null;
+    const fault = faults.take(method, url.pathname, sub);
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
@@ -133,8 +136,6 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
 
     if (service === 'auth/v1') return handleAuth(ctx, req, res);
 
-    const token = bearer(req) ?? apikey ?? '';
-    const who = callerFromToken(token, settings.jwtSecret);
     if (service === 'rest/v1') {
       if (!who.ok) throw restTokenError(who.reason);
       try {
