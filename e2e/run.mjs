@@ -25,7 +25,20 @@ const artifacts = path.join(here, 'artifacts');
 const argv = process.argv.slice(2);
 const jsonArg = argv.find((a) => a.startsWith('--json='));
 const jsonFile = jsonArg ? path.resolve(jsonArg.slice('--json='.length)) : null;
-const passThrough = argv.filter((a) => a !== jsonArg);
+const { grep, rest: passThrough } = takeGrep(argv.filter((a) => a !== jsonArg));
+
+/** Pulls the caller's --grep out of the arguments: each pass must combine it with its own. */
+function takeGrep(args) {
+  const rest = [];
+  let found = null;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--grep' || a === '-g') found = args[++i] ?? '';
+    else if (a.startsWith('--grep=')) found = a.slice('--grep='.length);
+    else rest.push(a);
+  }
+  return { grep: found, rest };
+}
 
 const started = { devserver: null, http: null, runner: null, buildDir: null };
 let stopping = false;
@@ -123,8 +136,10 @@ async function main() {
     E2E_BASE_URL: web.url,
     ...(backend ? { DEVSERVER_URL: backend.url, DEVSERVER_ANON_KEY: backend.anonKey } : {}),
   };
-  const shared = await playwright('shared', [...passThrough, '--grep-invert', '@exclusive'], env);
-  const exclusive = await playwright('exclusive', [...passThrough, '--grep', '@exclusive', '--workers', '1'], {
+  const sharedGrep = grep ? ['--grep', grep] : [];
+  const exclusiveGrep = grep ? `(?=.*@exclusive)(?=.*(?:${grep}))` : '@exclusive';
+  const shared = await playwright('shared', [...passThrough, ...sharedGrep, '--grep-invert', '@exclusive'], env);
+  const exclusive = await playwright('exclusive', [...passThrough, '--grep', exclusiveGrep, '--workers', '1'], {
     ...env,
     E2E_EXCLUSIVE: '1',
   });

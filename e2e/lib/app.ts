@@ -33,3 +33,14 @@ export async function continueAsGuest(page: Page): Promise<void> {
   await link.click();
   await expect(link).toBeHidden();
 }
+
+/** The app's own drawing of a system dialog on the web, found by its title. */
+export function systemDialog(page: Page, title: string) {
+  return page.getByRole('alertdialog', { name: title });
+}
+
+/** The signed-in (or guest) home: the account screen has gone and the header's menu is there. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Ouvrir les paramètres' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter', exact: true })).toBeHidden();
+}

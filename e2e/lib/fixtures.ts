@@ -61,7 +61,8 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
     mkdirSync(dir, { recursive: true });
     await use(async (name, target = page) => {
       const file = path.join(dir, `${slug(testInfo.title)}--${slug(name)}.png`);
-      await target.screenshot({ path: file });
+      // Finished animations: a frame caught mid-fade shows screens through each other.
+      await target.screenshot({ path: file, animations: 'disabled' });
       await testInfo.attach(name, { path: file, contentType: 'image/png' });
     });
   },

@@ -1,7 +1,7 @@
 // What browser tests import: `import { test, expect, gotoApp, ... } from './lib';`
 export { test, expect } from './fixtures';
 export type { E2eFixtures, E2eOptions } from './fixtures';
-export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField } from './app';
+export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField, systemDialog, expectHome } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
 export type { CloudRow, FaultRule, MailMessage, StoredObject, TestUser } from './devserver';
 export { APP_IDB, readStore, readStoreText, audioLevel, audioStats } from './store';
