@@ -82,6 +82,9 @@ class WebRecorder implements RecorderEngine {
         stopTracks(this.stream);
         this.stream = null;
         this.media = null;
+        // Only the latest capture can still be kept; an earlier one was kept or thrown away.
+        for (const old of this.blobs.keys()) URL.revokeObjectURL(old);
+        this.blobs.clear();
         const uri = URL.createObjectURL(blob);
         this.blobs.set(uri, blob);
         this.uri = uri;

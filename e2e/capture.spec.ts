@@ -1,0 +1,87 @@
+// Capturing thoughts in the browser with the fake microphone fed the committed spoken file.
+import type { Page } from '@playwright/test';
+
+import { audioLevel, continueAsGuest, expect, gotoApp, readStore, test } from './lib';
+
+interface StoredRecording {
+  id: string;
+  status: string;
+  duration: number;
+  localUri: string | null;
+  hash?: string | null;
+  title: string;
+  type?: string;
+  deliverDate?: string | null;
+  date: string;
+}
+
+// Well above a silent file's level (about 0) and below the spoken fixture's.
+const SPEECH_LEVEL = 0.005;
+
+async function recordings(page: Page): Promise<StoredRecording[]> {
+  return (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+}
+
+/** Starts a capture with the given button, lets it run, and stops it. */
+async function capture(page: Page, start: string, ms: number) {
+  await page.getByRole('button', { name: start }).click();
+  const stop = page.getByRole('button', { name: 'Arrêter' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(ms);
+  await stop.click();
+}
+
+test.describe('capture', () => {
+  test('a guest captures a thought with an empty title; it is kept with its audio across a reload', async ({ page, snap }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await expect(page.getByText('0 streak')).toBeVisible();
+    await snap('home');
+    await capture(page, 'Capturer une pensée', 3200);
+    await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+    await snap('dialog');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Sauvegardé')).toBeVisible();
+    await expect(page.getByText('Ta pensée a été enregistrée.')).toBeVisible();
+    await snap('saved');
+
+    const [saved, ...others] = await recordings(page);
+    expect(others).toEqual([]);
+    expect(saved.status).toBe('pending');
+    expect(saved.duration).toBeGreaterThanOrEqual(2);
+    expect(saved.duration).toBeLessThanOrEqual(4);
+    expect(saved.title).toMatch(/^Note \d{2}:\d{2}$/);
+    expect(saved.hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(saved.localUri).toMatch(/^idb:rec_\d+\.m4a$/);
+    expect(await audioLevel(page, saved.localUri as string)).toBeGreaterThan(SPEECH_LEVEL);
+
+    await page.reload();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    const [again] = await recordings(page);
+    expect(again).toEqual(saved);
+    expect(await audioLevel(page, again.localUri as string)).toBeGreaterThan(SPEECH_LEVEL);
+  });
+
+  test('a message capture opens the dialog in message mode; "Envoyer" waits for a day', async ({ page, snap }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await capture(page, 'Envoyer un message à ton futur toi', 1200);
+    await expect(page.getByText('Message au futur')).toBeVisible();
+    const send = page.getByRole('button', { name: 'Envoyer', exact: true });
+    await expect(send).toBeDisabled();
+    await page.getByRole('button', { name: 'Ou sélectionner une date...' }).click();
+    await expect(page.getByText('Choisir une date')).toBeVisible();
+    await page.getByRole('button', { name: 'Mois suivant' }).click();
+    await snap('calendar');
+    await page.getByRole('button', { name: '15', exact: true }).click();
+    await expect(page.getByText('Choisir une date')).toBeHidden();
+    await expect(send).toBeEnabled();
+    await page.getByPlaceholder('Ex: Rappelle-toi de...').fill('Pour plus tard');
+    await send.click();
+    await expect(page.getByText('Sauvegardé')).toBeVisible();
+
+    const [saved] = await recordings(page);
+    expect(saved).toMatchObject({ title: 'Pour plus tard', type: 'message', status: 'pending' });
+    expect(saved.deliverDate).toMatch(/^\d{4}-\d{2}-15T00:00:00\.000Z$/);
+  });
+});
