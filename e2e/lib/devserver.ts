@@ -1,175 +1,122 @@
-// Node-side access to devserver for the browser tests: users, the user's rows and objects as
-// the backend holds them, and the development switches (faults, e-mail confirmation, mailbox).
-import { randomUUID } from 'node:crypto';
+// Node-side access to this run's devserver for the browser tests: users, what the backend holds
+// for a user (rows, audio objects), and the development switches. Built on devserver's own test
+// helpers and the real backend client.
+import {
+  devTarget,
+  faults,
+  mailbox,
+  newClient,
+  setConfirmEmail,
+  signUpUser,
+  uniqueEmail,
+  type Target,
+  type TestUser,
+} from '../../devserver/testing';
+import type { FaultSpec, MailMessage } from '../../devserver/devtools';
 
-export interface TestUser {
-  id: string;
-  email: string;
-  password: string;
-  accessToken: string;
-  refreshToken: string;
-}
+export type { FaultSpec, MailMessage, TestUser };
 
-/** A row of "recordings" as the REST API returns it; columns are read by the tests that need them. */
-export type CloudRow = Record<string, unknown> & { id: number | string; user_id: string };
-
-export interface StoredObject {
-  name: string;
-  id: string | null;
-  metadata: { size?: number; mimetype?: string } | null;
-}
-
-export interface FaultRule {
-  match: { method?: string; pathPrefix?: string };
-  count: number;
-  status?: number;
-  drop?: boolean;
-  delayMs?: number;
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  link: string;
-  sentAt: string;
-}
-
-interface SessionBody {
-  access_token?: string;
-  refresh_token?: string;
-  user?: { id: string };
-  msg?: string;
-  message?: string;
-  error_description?: string;
-}
+/** A row of "recordings" as the backend returns it; tests read the columns they need. */
+export type CloudRow = Record<string, unknown> & { id: string; user_id: string };
 
 /** A unique address per call, so tests never meet each other's accounts. */
 export function freshEmail(prefix = 'e2e'): string {
-  return `${prefix}-${randomUUID().slice(0, 12)}@example.com`;
-}
-
-function errorText(body: SessionBody, status: number): string {
-  return body.msg ?? body.message ?? body.error_description ?? `HTTP ${status}`;
+  return uniqueEmail(prefix);
 }
 
 export class Devserver {
-  /** Which global switches this client changed, so a test's teardown can put them back. */
+  /** Which global switches this client changed, so the test's teardown can put them back. */
   readonly touched = { faults: false, confirmEmail: false };
 
-  constructor(
-    readonly url: string,
-    readonly anonKey: string
-  ) {}
+  constructor(readonly target: Target) {}
+
+  get url(): string {
+    return this.target.url;
+  }
 
   /** From the environment run.mjs sets; null when this run has no backend. */
   static fromEnv(): Devserver | null {
-    const url = process.env.DEVSERVER_URL;
-    const key = process.env.DEVSERVER_ANON_KEY;
-    return url && key ? new Devserver(url.replace(/\/$/, ''), key) : null;
+    return process.env.DEVSERVER_URL && process.env.DEVSERVER_ANON_KEY ? new Devserver(devTarget()) : null;
   }
 
-  private headers(token?: string): Record<string, string> {
-    return {
-      apikey: this.anonKey,
-      Authorization: `Bearer ${token ?? this.anonKey}`,
-      'Content-Type': 'application/json',
-    };
+  /** A new account, signed in on a backend client of its own (needs sign-up without confirmation). */
+  signUp(prefix = 'e2e'): Promise<TestUser> {
+    return signUpUser(this.target, prefix);
   }
 
-  private async session(path: string, body: object): Promise<SessionBody & { status: number }> {
-    const res = await fetch(`${this.url}/auth/v1${path}`, {
-      method: 'POST',
-      headers: this.headers(),
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json().catch(() => ({}))) as SessionBody;
-    return { ...json, status: res.status };
-  }
-
-  private toUser(email: string, password: string, s: SessionBody & { status: number }): TestUser {
-    if (s.status !== 200 || !s.access_token || !s.refresh_token || !s.user) {
-      throw new Error(`devserver gave no session for ${email}: ${errorText(s, s.status)}`);
-    }
-    return { id: s.user.id, email, password, accessToken: s.access_token, refreshToken: s.refresh_token };
-  }
-
-  /** Creates an account and returns it signed in (needs devserver's default, no e-mail confirmation). */
-  async signUp(email = freshEmail(), password = `pw-${randomUUID()}`): Promise<TestUser> {
-    const s = await this.session('/signup', { email, password, data: {} });
-    return this.toUser(email, password, s);
-  }
-
+  /** Signs in on a new client; throws with the backend's message when refused. */
   async signIn(email: string, password: string): Promise<TestUser> {
-    const s = await this.session('/token?grant_type=password', { email, password });
-    return this.toUser(email, password, s);
+    const client = newClient(this.target);
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
+    if (error || !data.session) throw new Error(`sign-in of ${email} refused: ${error?.message ?? 'no session'}`);
+    return { client, user: data.user, session: data.session, email, password };
   }
 
-  /** A REST call as the user (or anonymous with null); path is relative to /rest/v1/. */
+  /** A raw REST call as the user (anonymous with null); path is relative to /rest/v1/. */
   rest(user: TestUser | null, path: string, init: RequestInit = {}): Promise<Response> {
+    const token = user?.session.access_token ?? this.target.anonKey;
     return fetch(`${this.url}/rest/v1/${path.replace(/^\//, '')}`, {
       ...init,
-      headers: { ...this.headers(user?.accessToken), ...(init.headers as Record<string, string>) },
+      headers: {
+        apikey: this.target.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        ...(init.headers as Record<string, string> | undefined),
+      },
     });
   }
 
   /** Every row of the user, deleted ones included, newest first. */
   async rows(user: TestUser): Promise<CloudRow[]> {
-    const q = new URLSearchParams({ select: '*', user_id: `eq.${user.id}`, order: 'created_at.desc' });
-    const res = await this.rest(user, `recordings?${q}`);
-    if (!res.ok) throw new Error(`reading rows failed: HTTP ${res.status} ${await res.text()}`);
-    return (await res.json()) as CloudRow[];
+    const { data, error } = await user.client
+      .from('recordings')
+      .select('*')
+      .eq('user_id', user.user.id)
+      .order('created_at', { ascending: false });
+    if (error) throw new Error(`reading the rows of ${user.email} failed: ${error.message}`);
+    return data as CloudRow[];
   }
 
   /** The user's audio objects in bucket "audios" (their folder is their id). */
-  async objects(user: TestUser, folder = user.id): Promise<StoredObject[]> {
-    const res = await fetch(`${this.url}/storage/v1/object/list/audios`, {
-      method: 'POST',
-      headers: this.headers(user.accessToken),
-      body: JSON.stringify({ limit: 1000, offset: 0, sortBy: { column: 'name', order: 'asc' }, prefix: folder }),
-    });
-    if (!res.ok) throw new Error(`listing objects failed: HTTP ${res.status} ${await res.text()}`);
-    return (await res.json()) as StoredObject[];
+  async objects(user: TestUser) {
+    const { data, error } = await user.client.storage.from('audios').list(user.user.id, { limit: 1000 });
+    if (error) throw new Error(`listing the objects of ${user.email} failed: ${error.message}`);
+    return data;
   }
 
-  // The switches below act on the whole server, so only tests that run alone may use them.
+  /**
+   * Makes the next matching requests fail, drop or wait. A fault scoped to a user (match.userId)
+   * touches only that user's requests; any other acts on every test running, so only an
+   * @exclusive test may set one.
+   */
+  async fault(spec: FaultSpec): Promise<void> {
+    if (!spec.match?.userId) this.assertExclusive('a fault for every user');
+    this.touched.faults = true;
+    await faults.add(spec, this.target);
+  }
+
+  /** Turns e-mail confirmation of new accounts on or off (for every test running: @exclusive). */
+  async setConfirmEmail(on: boolean): Promise<void> {
+    if (on) this.assertExclusive('e-mail confirmation');
+    this.touched.confirmEmail = true;
+    await setConfirmEmail(on, this.target);
+  }
+
+  /** The messages sent to an address (confirmation links in e-mail confirmation mode). */
+  mailbox(email: string): Promise<MailMessage[]> {
+    return mailbox.messages(email, this.target);
+  }
+
+  /** Puts back what this test switched. Clearing faults clears all, so only when running alone. */
+  async restore(): Promise<void> {
+    if (this.touched.faults && process.env.E2E_EXCLUSIVE === '1') await faults.clear(this.target);
+    if (this.touched.confirmEmail) await setConfirmEmail(false, this.target);
+  }
+
   private assertExclusive(what: string): void {
     if (process.env.E2E_EXCLUSIVE !== '1') {
       throw new Error(`${what} changes devserver for every test running: tag this test @exclusive`);
     }
-  }
-
-  private async dev(method: string, path: string, body?: object): Promise<Response> {
-    const res = await fetch(`${this.url}/__dev/${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`devserver ${method} /__dev/${path}: HTTP ${res.status} ${await res.text()}`);
-    return res;
-  }
-
-  /** Makes the next matching requests fail (a status, a dropped connection) or wait. */
-  async fault(rule: FaultRule): Promise<void> {
-    this.assertExclusive('a fault');
-    this.touched.faults = true;
-    await this.dev('POST', 'faults', rule);
-  }
-
-  async clearFaults(): Promise<void> {
-    await this.dev('DELETE', 'faults');
-  }
-
-  /** Turns e-mail confirmation of new accounts on or off. */
-  async setConfirmEmail(on: boolean): Promise<void> {
-    if (on) this.assertExclusive('e-mail confirmation');
-    this.touched.confirmEmail = true;
-    await this.dev('POST', 'settings', { confirmEmail: on });
-  }
-
-  /** The messages sent to an address (confirmation links in e-mail confirmation mode). */
-  async mailbox(email: string): Promise<MailMessage[]> {
-    const res = await this.dev('GET', `mailbox/${encodeURIComponent(email).replace(/%40/g, '@')}`);
-    return (await res.json()) as MailMessage[];
   }
 }
 

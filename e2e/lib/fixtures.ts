@@ -71,8 +71,7 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
     const dev = Devserver.fromEnv();
     testInfo.skip(!dev, 'this run has no devserver');
     await use(dev!);
-    if (dev!.touched.faults) await dev!.clearFaults();
-    if (dev!.touched.confirmEmail) await dev!.setConfirmEmail(false);
+    await dev!.restore();
   },
 
   confirmEmail: async ({ devserver }, use) => {

@@ -3,6 +3,6 @@ export { test, expect } from './fixtures';
 export type { E2eFixtures, E2eOptions } from './fixtures';
 export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField, systemDialog, expectHome } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
-export type { CloudRow, FaultRule, MailMessage, StoredObject, TestUser } from './devserver';
+export type { CloudRow, FaultSpec, MailMessage, TestUser } from './devserver';
 export { APP_IDB, readStore, readStoreText, audioLevel, audioStats } from './store';
 export type { AudioStats } from './store';
