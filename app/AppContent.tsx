@@ -3,6 +3,7 @@ import type { Session } from '@supabase/supabase-js';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { AudioPlayer } from '../components';
 import type { AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { logger } from '../services/logger';
@@ -58,7 +59,8 @@ export function AppContent() {
     <AppContext.Provider value={context}>
       <NavigationContainer>
         <Routes signedIn={session !== null || guestMode} refreshKey={refreshKey} onGoBack={goGuest} authForm={authForm} />
-        {/* The mini player lies here, above the screens and below the drawer. */}
+        {/* Above the screens and below the drawer. */}
+        <AudioPlayer />
       </NavigationContainer>
       <StatusBar style="auto" />
     </AppContext.Provider>

@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AudioPlayerProvider, useAudioPlayer } from '../../audio';
+import { audioEngine } from '../../audio/fakes/engine';
+import { files } from '../../platform/fakes/files';
+import { kv } from '../../platform/fakes/kv';
+import type { Recording } from '../../services/storage';
+import { AudioPlayer } from '../AudioPlayer';
+
+jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
+
+const track: Recording = {
+  id: '1',
+  title: 'Matin calme',
+  date: new Date().toISOString(),
+  duration: 200,
+  status: 'pending',
+  localUri: `${files.documentDirectory}rec_1.m4a`,
+};
+
+function Starter({ t }: { t: Recording }) {
+  const { play } = useAudioPlayer();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void play(t)}>
+      <Text>{`jouer ${t.id}`}</Text>
+    </Pressable>
+  );
+}
+
+async function mount(...tracks: Recording[]) {
+  await render(
+    <AudioPlayerProvider>
+      {tracks.map((t) => (
+        <Starter key={t.id} t={t} />
+      ))}
+      <AudioPlayer />
+    </AudioPlayerProvider>
+  );
+}
+
+async function start(t: Recording) {
+  await fireEvent.press(screen.getByText(`jouer ${t.id}`));
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function report(seconds: number, playing = true, duration = 200) {
+  await act(async () => {
+    audioEngine.player.report({ playing, isLoaded: true, duration, currentTime: seconds });
+  });
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const fillWidth = () => parseFloat(String(StyleSheet.flatten(screen.getAllByTestId('progress-fill')[0].props.style).width));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  audioEngine.reset();
+  files.reset();
+  kv.reset();
+  await files.writeBytes(track.localUri as string, new Uint8Array([1, 2, 3]));
+});
+afterEach(() => jest.useRealTimers());
+
+test('nothing shows without a track; a track shows the mini player with its title and length', async () => {
+  await mount({ ...track, title: '' });
+  expect(screen.queryByTestId('mini-player')).toBeNull();
+  await start({ ...track, title: '' });
+  await report(0);
+  expect(screen.getByText('Sans titre')).toBeTruthy();
+  expect(screen.getByText('3:20')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+});
+
+test('the play button pauses, the close button stops and the mini player leaves', async () => {
+  await mount(track);
+  await start(track);
+  await report(1);
+  await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+  expect(audioEngine.player.playing).toBe(false);
+  expect(screen.getByRole('button', { name: 'Lecture' })).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Fermer le lecteur' }));
+  await tick(250);
+  expect(screen.queryByTestId('mini-player')).toBeNull();
+});
+
+test('a tap on a bar seeks by its share of the width; with no length known it does nothing', async () => {
+  await mount(track);
+  await start(track);
+  const bar = screen.getByRole('button', { name: 'Position de lecture' });
+  await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 4, x: 0, y: 0 } } });
+
+  await fireEvent.press(bar, { nativeEvent: { locationX: 50 } });
+  expect(audioEngine.player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+
+  await report(0);
+  await fireEvent.press(bar, { nativeEvent: { locationX: 50 } });
+  await fireEvent.press(bar, { nativeEvent: { locationX: -10 } });
+  expect(audioEngine.player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 50', 'seek 0']);
+});
+
+test('the fill glides between reports while playing, jumps on a seek and follows at once when paused', async () => {
+  await mount(track);
+  await start(track);
+  await report(100);
+  expect(fillWidth()).toBeCloseTo(50);
+  await report(100.5);
+  await tick(300);
+  const midway = fillWidth();
+  expect(midway).toBeGreaterThan(50);
+  expect(midway).toBeLessThan(50.25);
+  await tick(400);
+  expect(fillWidth()).toBeCloseTo(50.25);
+
+  await report(130.5);
+  expect(fillWidth()).toBeCloseTo(65.25);
+
+  await report(40, false);
+  expect(fillWidth()).toBeCloseTo(20);
+});
+
+test('the full player opens from the information area and goes back to the mini player', async () => {
+  await mount(track);
+  await start(track);
+  await report(30);
+  await fireEvent.press(screen.getByText('Matin calme'));
+  expect(screen.getByText(/^Ce /)).toBeTruthy();
+  expect(screen.getByText('0:30')).toBeTruthy();
+  await tick(250);
+  expect(screen.queryByTestId('mini-player')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('player-backdrop'));
+  await tick(350);
+  expect(screen.getByTestId('mini-player')).toBeTruthy();
+  expect(audioEngine.player.playing).toBe(true);
+});
