@@ -56,16 +56,12 @@ async function downloadAudio(rec: Recording, remoteUrl: string): Promise<void> {
       if (!signed.url) return;
       url = signed.url;
     }
+    // The file store keeps nothing of a refused or broken download, and leaves any file of that
+    // name alone (another record with the same id may be using it).
     const result = await files.download(url, target);
-    if (result.status === 200) {
-      await updateRecording(rec.id, { localUri: result.uri || target });
-    } else {
-      await files.deleteFile(target);
-    }
+    if (result.status === 200) await updateRecording(rec.id, { localUri: result.uri || target });
   } catch (e) {
     logger.warn(`[Cache] Échec pour ${rec.title}:`, errorMessage(e));
-    // A broken transfer must not leave half a file under the record's name.
-    await files.deleteFile(target).catch(() => undefined);
   }
 }
 
