@@ -1,8 +1,9 @@
 // Shared pieces of the backend-facing suites: fresh users on the app's own client, captured
-// log lines, storage faults aimed at one user's folder, and a backend that answers nothing useful.
+// log lines, and a backend that answers nothing useful.
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
+import { devTarget, signUpUser } from '../../../devserver/testing';
 import { setLogSink } from '../../logger';
 import { supabase } from '../../supabase';
 
@@ -19,31 +20,12 @@ export function captureLogs(): { lines: LogLine[]; texts: () => string[]; stop: 
   return { lines, texts: () => lines.map((l) => l.text), stop: () => setLogSink(prev) };
 }
 
-/** Signs a fresh user up on the app's client, which then acts as that user. */
+/** Signs a fresh user up and hands its session to the app's client, which then acts as that user. */
 export async function newUser(): Promise<string> {
-  const email = `cloud-${Date.now()}-${Math.random().toString(36).slice(2, 10)}@example.test`;
-  const { data, error } = await supabase.auth.signUp({ email, password: 'motdepasse-de-test' });
-  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-  return data.session.user.id;
-}
-
-const devUrl = () => process.env.DEVSERVER_URL as string;
-
-/** Arms a fault of the devserver for the next `count` matching requests. */
-export async function armFault(fault: {
-  method?: string;
-  pathPrefix: string;
-  count?: number;
-  status?: number;
-  drop?: boolean;
-}): Promise<void> {
-  const { method, pathPrefix, ...rest } = fault;
-  const res = await fetch(`${devUrl()}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ match: { method, pathPrefix }, ...rest }),
-  });
-  if (!res.ok) throw new Error(`fault refused: ${res.status}`);
+  const { session, user } = await signUpUser(devTarget(), 'cloud');
+  const { error } = await supabase.auth.setSession(session);
+  if (error) throw error;
+  return user.id;
 }
 
 /** A server standing in for a broken backend: every request gets a 500, or its connection cut. */

@@ -4,7 +4,8 @@ import { kv } from '../../../platform/fakes/kv';
 import { STORAGE_KEY, type Recording } from '../../storage';
 import { supabase } from '../../supabase';
 import * as cloud from '..';
-import { armFault, brokenBackend, captureLogs, newUser } from './backend';
+import { faults } from '../../../devserver/testing';
+import { brokenBackend, captureLogs, newUser } from './backend';
 
 const audio = new Uint8Array([0, 1, 2, 250, 251, 252, 7, 8]);
 const stored = (): Recording[] => JSON.parse(kv.data.get(STORAGE_KEY) ?? '[]');
@@ -52,7 +53,10 @@ beforeEach(() => {
   files.reset();
   logs = captureLogs();
 });
-afterEach(() => logs.stop());
+afterEach(() => {
+  logs.stop();
+  jest.restoreAllMocks();
+});
 
 describe('upload', () => {
   test('a success stores the bytes at "{userId}/{ms}.m4a" and marks the record synced', async () => {
@@ -60,9 +64,16 @@ describe('upload', () => {
     const rec = local('100');
     kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
     await files.writeBytes(rec.localUri as string, audio);
+    const read = files.readBase64.bind(files);
+    let statusWhileReading: string | undefined;
+    jest.spyOn(files, 'readBase64').mockImplementation(async (uri) => {
+      statusWhileReading = stored()[0].status;
+      return read(uri);
+    });
 
     const path = await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId);
 
+    expect(statusWhileReading).toBe('uploading');
     expect(path).toMatch(new RegExp(`^${userId}/\\d{13}\\.m4a$`));
     expect(stored()[0]).toMatchObject({ status: 'synced', remoteUrl: path, localUri: rec.localUri });
     const { data } = await supabase.storage.from('audios').download(path as string);
@@ -90,7 +101,7 @@ describe('upload', () => {
     const rec = local('102');
     kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
     await files.writeBytes(rec.localUri as string, audio);
-    await armFault({ method: 'POST', pathPrefix: `/storage/v1/object/audios/${userId}/`, drop: true });
+    await faults.add({ match: { method: 'POST', pathPrefix: `/storage/v1/object/audios/${userId}/`, userId }, drop: true });
     expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
     expect(stored()[0].status).toBe('error');
   });
@@ -115,7 +126,7 @@ describe('signed addresses', () => {
 
   test('another refusal gives its message', async () => {
     const userId = await newUser();
-    await armFault({ method: 'POST', pathPrefix: `/storage/v1/object/sign/audios/${userId}/`, status: 500 });
+    await faults.add({ match: { method: 'POST', pathPrefix: `/storage/v1/object/sign/audios/${userId}/`, userId }, status: 500 });
     const res = await cloud.getSignedAudioUrl(`${userId}/1.m4a`);
     expect(res.url).toBeNull();
     expect(res.error).toEqual(expect.any(String));
@@ -172,6 +183,14 @@ describe('rows', () => {
     expect(await cloud.fetchCloudRecordings('not-a-user-id')).toBeNull();
     expect(await cloud.fetchTrashRecordings('not-a-user-id')).toEqual([]);
     expect(logs.texts()).toEqual(['Supabase Fetch Error:', 'Supabase Trash Fetch Error:']);
+  });
+
+  test('a fetch the backend fails gives null, not an empty list', async () => {
+    const userId = await newUser();
+    await insert(userId);
+    await faults.add({ match: { method: 'GET', pathPrefix: '/rest/v1/recordings', userId }, status: 500 });
+    expect(await cloud.fetchCloudRecordings(userId)).toBeNull();
+    expect(await cloud.fetchCloudRecordings(userId)).toHaveLength(1);
   });
 
   test('metadata update finds the row by "id" first, else by "audio_url"', async () => {
@@ -253,7 +272,7 @@ describe('permanent delete', () => {
     const userId = await newUser();
     const path = await uploadBytes(userId, '7.m4a');
     const row = await insert(userId, { audio_url: path });
-    await armFault({ method: 'DELETE', pathPrefix: '/storage/v1/object/audios', status: 500, count: 1 });
+    await faults.add({ match: { method: 'DELETE', pathPrefix: '/storage/v1/object/audios', userId }, status: 500, count: 1 });
     const ok = await cloud.permanentlyDeleteFromCloud({ userId, recording: local('7', { dbId: row.id, remoteUrl: path }) });
     expect(ok).toBe(true);
     expect(logs.texts()).toEqual(['Permanent file delete error:']);
@@ -329,28 +348,42 @@ describe('random memory and messages', () => {
 });
 
 describe('a backend that cannot be reached', () => {
-  test.each(['error', 'drop'] as const)('every operation ends with its neutral result (%s)', async (mode) => {
+  test.each(['error', 'drop'] as const)('every operation ends with its neutral result, logged (%s)', async (mode) => {
     const broken = await brokenBackend(mode);
     const saved = process.env.EXPO_PUBLIC_SUPABASE_URL;
     process.env.EXPO_PUBLIC_SUPABASE_URL = broken.url;
+    const lines: string[][] = [];
     try {
       await jest.isolateModulesAsync(async () => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        /* eslint-disable @typescript-eslint/no-require-imports */
         const other: typeof cloud = require('..');
+        const logger: typeof import('../../logger') = require('../../logger');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        let current: string[] = [];
+        logger.setLogSink((level, [text]) => current.push(`${level} ${String(text)}`));
+        const step = async <T>(result: Promise<T>): Promise<T> => {
+          const value = await result;
+          lines.push(current);
+          current = [];
+          return value;
+        };
         const target = { userId: 'u', recording: local('1', { dbId: 'd', remoteUrl: 'u/1.m4a' }) };
-        expect(await other.saveRecordingToDatabase('u', 't', 'p', 1)).toBeNull();
-        expect(await other.updateRecordingMetadataInDatabase({ ...target, title: 't', type: 'note', tags: [] })).toBe(false);
-        expect(await other.deleteRecordingFromCloud(target)).toBe(false);
-        expect(await other.restoreRecordingFromCloud(target)).toBe(false);
-        expect(await other.permanentlyDeleteFromCloud(target)).toBe(false);
-        expect(await other.emptyAudiosBucket('u')).toBe(false);
-        expect(await other.markMessageAsOpened('d')).toBeUndefined();
-        expect((await other.getSignedAudioUrl('u/1.m4a')).url).toBeNull();
+        expect(await step(other.saveRecordingToDatabase('u', 't', 'p', 1))).toBeNull();
+        expect(await step(other.updateRecordingMetadataInDatabase({ ...target, title: 't', type: 'note', tags: [] }))).toBe(false);
+        expect(await step(other.deleteRecordingFromCloud(target))).toBe(false);
+        expect(await step(other.restoreRecordingFromCloud(target))).toBe(false);
+        expect(await step(other.permanentlyDeleteFromCloud(target))).toBe(false);
+        expect(await step(other.emptyAudiosBucket('u'))).toBe(false);
+        expect(await step(other.markMessageAsOpened('d'))).toBeUndefined();
+        expect((await step(other.getSignedAudioUrl('u/1.m4a'))).url).toBeNull();
       });
     } finally {
       process.env.EXPO_PUBLIC_SUPABASE_URL = saved;
       await broken.close();
     }
-    expect(logs.lines.every((l) => l.level === 'error')).toBe(true);
+    // Each operation told its own failure, at error level.
+    expect(lines.map((l) => l.length > 0 && l.every((t) => t.startsWith('error ')))).toEqual(lines.map(() => true));
+    expect(lines[0]).toEqual(['error Supabase DB Insert Error:', 'error Database save failed:']);
+    expect(lines[4]).toEqual(['error Permanent file delete error:', 'error Permanent DB delete error:']);
   });
 });

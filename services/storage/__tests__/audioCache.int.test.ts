@@ -1,7 +1,8 @@
 // Downloading the cloud's audio onto the device, against the devserver's bucket.
 import { DOC_DIR, files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
-import { armFault, captureLogs, newUser } from '../../cloud/__tests__/backend';
+import { faults } from '../../../devserver/testing';
+import { captureLogs, newUser } from '../../cloud/__tests__/backend';
 import { supabase } from '../../supabase';
 import { STORAGE_KEY, cacheSupabaseAudioLocally, type Recording } from '../index';
 
@@ -94,7 +95,7 @@ test('a failed download in the first group does not stop the others', async () =
   const userId = await newUser();
   const list = await cloudRecords(userId, 7);
   const broken = list[6]; // the newest: in the first group
-  await armFault({ method: 'GET', pathPrefix: signPath(broken.remoteUrl as string), drop: true });
+  await faults.add({ match: { method: 'GET', pathPrefix: signPath(broken.remoteUrl as string) }, drop: true });
 
   await cacheSupabaseAudioLocally(list);
 
@@ -118,7 +119,7 @@ test('a path gone from the bucket clears remoteUrl and keeps status and dbId', a
 test('a 404 download leaves no localUri and no file, and the next call fetches it again', async () => {
   const userId = await newUser();
   const [rec] = await cloudRecords(userId, 1);
-  await armFault({ method: 'GET', pathPrefix: signPath(rec.remoteUrl as string), status: 404 });
+  await faults.add({ match: { method: 'GET', pathPrefix: signPath(rec.remoteUrl as string) }, status: 404 });
 
   await cacheSupabaseAudioLocally([rec]);
   expect(byId(rec.id).localUri).toBeNull();
@@ -131,7 +132,7 @@ test('a 404 download leaves no localUri and no file, and the next call fetches i
 test('another signed-address refusal leaves the record for a later call', async () => {
   const userId = await newUser();
   const [rec] = await cloudRecords(userId, 1);
-  await armFault({ method: 'POST', pathPrefix: signPath(rec.remoteUrl as string), status: 500 });
+  await faults.add({ match: { method: 'POST', pathPrefix: signPath(rec.remoteUrl as string), userId }, status: 500 });
 
   await cacheSupabaseAudioLocally([rec]);
   expect(byId(rec.id)).toEqual(rec);

@@ -1,7 +1,8 @@
 // The daily memories: the note of the day from the device's list, today's messages from the
 // backend and from the device, and the day's cache.
 import { kv } from '../../../platform/fakes/kv';
-import { brokenBackend, captureLogs, newUser } from '../../cloud/__tests__/backend';
+import { faults } from '../../../devserver/testing';
+import { captureLogs, newUser } from '../../cloud/__tests__/backend';
 import { supabase } from '../../supabase';
 import * as storage from '../index';
 import { STORAGE_KEY, getDailyMemories, getDailyMemory, updateDailyMemoryInCache, type Recording } from '../index';
@@ -140,22 +141,10 @@ describe('today\'s messages', () => {
   });
 
   test('a backend that fails costs only its own messages', async () => {
-    const broken = await brokenBackend('error');
-    const saved = process.env.EXPO_PUBLIC_SUPABASE_URL;
-    process.env.EXPO_PUBLIC_SUPABASE_URL = broken.url;
-    try {
-      await jest.isolateModulesAsync(async () => {
-        /* eslint-disable @typescript-eslint/no-require-imports */
-        const device: typeof storage = require('../index');
-        const deviceKv: typeof kv = require('../../../platform/fakes/kv').kv;
-        /* eslint-enable @typescript-eslint/no-require-imports */
-        deviceKv.data.set(STORAGE_KEY, JSON.stringify([note('n1'), message('device-only')]));
-        const entries = await device.getDailyMemories('0b9c1e4e-0000-4000-8000-000000000000');
-        expect(entries.map((e) => e.id)).toEqual(['n1', 'device-only']);
-      });
-    } finally {
-      process.env.EXPO_PUBLIC_SUPABASE_URL = saved;
-      await broken.close();
-    }
+    const userId = await newUser();
+    await insertMessage(userId);
+    setList([note('n1'), message('device-only')]);
+    await faults.add({ match: { method: 'GET', pathPrefix: '/rest/v1/recordings', userId }, status: 500 });
+    expect((await getDailyMemories(userId)).map((e) => e.id)).toEqual(['n1', 'device-only']);
   });
 });
