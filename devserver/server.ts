@@ -134,7 +134,11 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
       }
     }
 
-    if (service === 'auth/v1') return handleAuth(ctx, req, res);
+    if (service === 'auth/v1') {
+      // The client reads error codes only from answers that name this version.
+      res.setHeader('X-Supabase-Api-Version', '2024-01-01');
+      return handleAuth(ctx, req, res);
+    }
 
     if (service === 'rest/v1') {
       if (!who.ok) throw restTokenError(who.reason);

@@ -1,6 +1,7 @@
 // The server's small rules, driven by tables: query dialect, redirects, object keys, byte
 // ranges, multipart bodies, tokens, faults and settings.
 import { parseSettings, SettingsError, DEV_JWT_SECRET } from '../config';
+import { hashPassword, verifyPassword } from '../passwords';
 import { parseFault, Faults } from '../devtools';
 import { HttpError } from '../http';
 import { signJwt, verifyJwt } from '../jwt';
@@ -256,4 +257,15 @@ test('log lines leave out the values of sensitive parameters', () => {
   );
   expect(loggedPath('/auth/v1/token?grant_type=password')).toBe('/auth/v1/token?grant_type=password');
   expect(loggedPath('/rest/v1/x?apikey=k&refresh_token=r')).toBe('/rest/v1/x?apikey=***&refresh_token=***');
+});
+
+test('passwords are kept as salted scrypt hashes', async () => {
+  const [h1, h2] = await Promise.all([hashPassword('motdepasse'), hashPassword('motdepasse')]);
+  expect(h1).toMatch(/^scrypt\$16384\$8\$1\$/);
+  expect(h1).not.toContain('motdepasse');
+  expect(h1).not.toBe(h2);
+  expect(await verifyPassword('motdepasse', h1)).toBe(true);
+  expect(await verifyPassword('motdepasse ', h1)).toBe(false);
+  expect(await verifyPassword('motdepasse', null)).toBe(false);
+  expect(await verifyPassword('motdepasse', 'plain')).toBe(false);
 });

@@ -1,0 +1,150 @@
+// The development routes on the run's devserver: the fault switch and the Google stand-in.
+import { devTarget, faults, newClient, signUpUser, uniqueEmail, type TestUser } from '../testing';
+
+const target = devTarget();
+
+describe('fault switch', () => {
+  let u: TestUser;
+  beforeAll(async () => {
+    u = await signUpUser(target, 'faults');
+  });
+  afterEach(async () => {
+    for (const f of await faults.list()) {
+      if (f.userId === u.user.id) throw new Error(`a fault of this file was left armed: ${JSON.stringify(f)}`);
+    }
+  });
+
+  test('a status fault fails the next matching requests only', async () => {
+    await faults.add({ match: { method: 'GET', pathPrefix: '/rest/v1/recordings', userId: u.user.id }, count: 2, status: 500 });
+    const select = () => u.client.from('recordings').select('*').eq('user_id', u.user.id);
+    expect((await select()).status).toBe(500);
+    expect((await u.client.from('recordings').insert({ user_id: u.user.id, title: 'a' })).error).toBeNull();
+    expect((await select()).status).toBe(500);
+    expect(await select()).toMatchObject({ status: 200, error: null });
+  });
+
+  test('a dropped connection is a failed request, and nothing is written', async () => {
+    await faults.add({ match: { method: 'POST', pathPrefix: '/rest/v1/recordings', userId: u.user.id }, drop: true });
+    const res = await u.client.from('recordings').insert({ user_id: u.user.id, title: 'perdu' });
+    expect(res.error).not.toBeNull();
+    expect((await u.client.from('recordings').select('*').eq('title', 'perdu')).data).toEqual([]);
+  });
+
+  test('a delay holds a write while other requests are served', async () => {
+    const { data } = await u.client.from('recordings').insert({ user_id: u.user.id, title: 'avant' }).select().single();
+    const id = (data as { id: string }).id;
+    await faults.add({ match: { method: 'PATCH', pathPrefix: '/rest/v1/recordings', userId: u.user.id }, delayMs: 400 });
+    const write = u.client.from('recordings').update({ title: 'après' }).eq('id', id);
+    const during = await u.client.from('recordings').select('title').eq('id', id).single();
+    expect(during.data).toEqual({ title: 'avant' });
+    expect((await write).error).toBeNull();
+    expect((await u.client.from('recordings').select('title').eq('id', id).single()).data).toEqual({ title: 'après' });
+  });
+
+  test("a fault scoped to one user leaves other users' requests alone", async () => {
+    const other = await signUpUser(target, 'faults-other');
+    const f = await faults.add({ match: { pathPrefix: '/storage/', userId: other.user.id }, status: 500 });
+    expect((await u.client.storage.from('audios').list(u.user.id)).error).toBeNull();
+    expect((await faults.list()).map((x) => x.id)).toContain(f.id);
+    expect((await other.client.storage.from('audios').list(other.user.id)).error).not.toBeNull();
+    expect((await faults.list()).map((x) => x.id)).not.toContain(f.id);
+  });
+
+  test('a malformed fault is refused', async () => {
+    await expect(faults.add({ status: 500, drop: true })).rejects.toThrow(/400/);
+  });
+});
+
+describe('Google stand-in', () => {
+  const consent = async (form: Record<string, string>) => {
+    const res = await fetch(`${target.url}/auth/v1/authorize/consent`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(303);
+    return res.headers.get('location')!;
+  };
+  const fragment = (location: string) => new URLSearchParams(location.split('#')[1] ?? '');
+
+  test('the consent page carries the redirect; its submit signs in and sends the tokens there', async () => {
+    const page = await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('quillharbour://')}`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('name="redirect_to" value="quillharbour://"');
+    const email = uniqueEmail('google');
+    const location = await consent({ redirect_to: 'quillharbour://', email });
+    expect(location.startsWith('quillharbour://#')).toBe(true);
+    const values = fragment(location);
+    expect(values.get('token_type')).toBe('bearer');
+    expect(Number(values.get('expires_in'))).toBeGreaterThan(0);
+    expect(Number(values.get('expires_at'))).toBeGreaterThan(Date.now() / 1000);
+    const client = newClient(target);
+    const set = await client.auth.setSession({
+      access_token: values.get('access_token')!,
+      refresh_token: values.get('refresh_token')!,
+    });
+    expect(set.error).toBeNull();
+    expect(set.data.user?.email).toBe(email);
+    expect(set.data.user?.app_metadata.providers).toContain('google');
+    const again = fragment(await consent({ redirect_to: 'quillharbour://', email }));
+    const second = await newClient(target).auth.getUser(again.get('access_token')!);
+    expect(second.data.user?.id).toBe(set.data.user?.id);
+  });
+
+  test('an account with a password is the same account through Google', async () => {
+    const u = await signUpUser(target, 'linked');
+    const values = fragment(await consent({ redirect_to: 'http://localhost:8081/', email: u.email }));
+    expect((await newClient(target).auth.getUser(values.get('access_token')!)).data.user?.id).toBe(u.user.id);
+    expect((await newClient(target).auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
+  });
+
+  test.each([
+    ['another site', 'https://evil.example.com/steal'],
+    ['a web scheme given as an app scheme', 'javascript:alert(1)'],
+    ['a lookalike host', 'http://localhost.evil.example.com:8081/'],
+  ])('a redirect to %s goes to the site address instead, on the page and on submit', async (_why, evil) => {
+    const page = await (await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(evil)}`)).text();
+    expect(page).not.toContain(evil);
+    const location = await consent({ redirect_to: evil, email: uniqueEmail('redir') });
+    expect(location.startsWith('http://localhost:8081#access_token=')).toBe(true);
+  });
+
+  test('addresses on the page are escaped', async () => {
+    const email = `a<b>${uniqueEmail('x').replace(/[^a-z0-9@.-]/g, '')}`;
+    await consent({ redirect_to: 'quillharbour://', email });
+    const page = await (await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=quillharbour://`)).text();
+    expect(page).toContain('a&lt;b&gt;');
+    expect(page).not.toContain('a<b>');
+  });
+
+  test('an unknown provider and an empty address are refused', async () => {
+    const res = await fetch(`${target.url}/auth/v1/authorize?provider=github&redirect_to=quillharbour://`);
+    expect(res.status).toBe(400);
+    const location = await consent({ redirect_to: 'quillharbour://', email: '' });
+    expect(fragment(location).get('error')).toBe('invalid_request');
+    expect(fragment(location).get('access_token')).toBeNull();
+  });
+});
+
+test('cross-origin requests are answered as the hosted service answers them', async () => {
+  const pre = await fetch(`${target.url}/rest/v1/recordings`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'PATCH',
+      'Access-Control-Request-Headers': 'apikey, authorization, content-profile, prefer, x-client-info',
+    },
+  });
+  expect(pre.status).toBeLessThan(300);
+  expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+  expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+  expect(pre.headers.get('access-control-allow-headers')).toContain('content-profile');
+  const get = await fetch(`${target.url}/rest/v1/recordings?select=*`, {
+    headers: { Origin: 'http://localhost:8081', apikey: target.anonKey },
+  });
+  expect(get.headers.get('access-control-allow-origin')).toBe('*');
+  expect(get.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  expect(get.headers.get('content-range')).toBe('*/*');
+});

@@ -1,0 +1,116 @@
+// A devserver of this file's own on a temporary data folder: e-mail confirmation, the mailbox,
+// the run-time switch, the upload limit, the folder lock and persistence across a restart.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  mailbox,
+  newClient,
+  runDevServerToExit,
+  setConfirmEmail,
+  startChildDevServer,
+  uniqueEmail,
+  type ChildDevServer,
+} from '../testing';
+
+let dir: string;
+let server: ChildDevServer;
+const env = { DEVSERVER_MAX_UPLOAD_BYTES: '64' };
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'devserver-test-'));
+  server = await startChildDevServer(['--data', dir, '--confirm-email'], env);
+});
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('sign-up with e-mail confirmation', () => {
+  test('no session until the link of the mailbox is followed; then sign-in works', async () => {
+    const email = uniqueEmail('confirm');
+    const client = newClient(server);
+    const up = await client.auth.signUp({ email, password: 'motdepasse' });
+    expect(up.error).toBeNull();
+    expect(up.data.session).toBeNull();
+    expect(up.data.user?.email).toBe(email);
+    const early = await client.auth.signInWithPassword({ email, password: 'motdepasse' });
+    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+
+    const link = await mailbox.latestLink(email, server);
+    expect(link.startsWith(`${server.url}/auth/v1/verify?`)).toBe(true);
+    const followed = await fetch(link, { redirect: 'manual' });
+    expect(followed.status).toBe(303);
+    const location = followed.headers.get('location')!;
+    expect(new URLSearchParams(location.split('#')[1]).get('access_token')).toBeTruthy();
+
+    expect((await client.auth.signInWithPassword({ email, password: 'motdepasse' })).error).toBeNull();
+    const reused = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
+    expect(new URLSearchParams(reused.split('#')[1]).get('error_code')).toBe('otp_expired');
+  });
+
+  test('a taken address answers like a new one and sends nothing', async () => {
+    const email = uniqueEmail('taken');
+    await newClient(server).auth.signUp({ email, password: 'motdepasse' });
+    await fetch(await mailbox.latestLink(email, server), { redirect: 'manual' });
+    const again = await newClient(server).auth.signUp({ email, password: 'autre-mdp' });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect((await mailbox.messages(email, server)).length).toBe(1);
+    expect((await newClient(server).auth.signInWithPassword({ email, password: 'motdepasse' })).error).toBeNull();
+  });
+
+  test('the run-time switch turns confirmation off and on', async () => {
+    expect(await setConfirmEmail(false, server)).toEqual({ confirmEmail: false });
+    const on = await newClient(server).auth.signUp({ email: uniqueEmail('switch'), password: 'motdepasse' });
+    expect(on.data.session).not.toBeNull();
+    expect(await setConfirmEmail(true, server)).toEqual({ confirmEmail: true });
+    const off = await newClient(server).auth.signUp({ email: uniqueEmail('switch'), password: 'motdepasse' });
+    expect(off.data.session).toBeNull();
+  });
+});
+
+test('an object over the size limit is refused and not stored', async () => {
+  await setConfirmEmail(false, server);
+  const client = newClient(server);
+  const { data } = await client.auth.signUp({ email: uniqueEmail('big'), password: 'motdepasse' });
+  await setConfirmEmail(true, server);
+  const uid = data.user!.id;
+  const big = await client.storage.from('audios').upload(`${uid}/big.m4a`, Buffer.alloc(65), { contentType: 'audio/m4a' });
+  expect(big.error).toMatchObject({ statusCode: '413' });
+  expect((await client.storage.from('audios').list(uid)).data).toEqual([]);
+  expect((await client.storage.from('audios').upload(`${uid}/ok.m4a`, Buffer.alloc(64), { contentType: 'audio/m4a' })).error).toBeNull();
+});
+
+test('a second devserver on the same data folder says so and exits', async () => {
+  const second = await runDevServerToExit(['--port', '0', '--data', dir]);
+  expect(second.code).toBe(1);
+  expect(second.output).toContain('in use by another devserver');
+  expect(second.output).not.toContain('devserver ready');
+});
+
+test('users, rows and objects written before a restart are there after it', async () => {
+  await setConfirmEmail(false, server);
+  const email = uniqueEmail('persist');
+  const before = newClient(server);
+  const { data } = await before.auth.signUp({ email, password: 'motdepasse' });
+  const uid = data.user!.id;
+  const refresh = data.session!.refresh_token;
+  const inserted = await before.from('recordings').insert({ user_id: uid, title: 'gardé', audio_url: `${uid}/1.m4a` }).select().single();
+  expect(inserted.error).toBeNull();
+  expect((await before.storage.from('audios').upload(`${uid}/1.m4a`, Buffer.from('son'), { contentType: 'audio/m4a' })).error).toBeNull();
+
+  expect(await server.stop()).toBe(0);
+  expect(existsSync(path.join(dir, 'devserver.lock'))).toBe(false);
+  server = await startChildDevServer(['--data', dir], env);
+
+  const after = newClient(server);
+  expect((await after.auth.signInWithPassword({ email, password: 'motdepasse' })).error).toBeNull();
+  const rows = await after.from('recordings').select('*').eq('user_id', uid);
+  expect(rows.data).toEqual([expect.objectContaining({ id: (inserted.data as { id: string }).id, title: 'gardé' })]);
+  const signed = await after.storage.from('audios').createSignedUrl(`${uid}/1.m4a`, 60);
+  expect(await (await fetch(signed.data!.signedUrl)).text()).toBe('son');
+  expect((await newClient(server).auth.refreshSession({ refresh_token: refresh })).error).toBeNull();
+});
