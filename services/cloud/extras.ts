@@ -62,16 +62,16 @@ export async function fetchRandomRecording(userId: string): Promise<Recording | 
   }
 }
 
+/** All columns of the user's messages that were not opened yet; callers add the day's bounds. */
+export function unopenedMessagesQuery(userId: string) {
+  return supabase.from(RECORDINGS_TABLE).select('*').eq('user_id', userId).eq('type', 'message').eq('opened', false);
+}
+
 /** Messages due on today's UTC date that were not opened yet, earliest first. */
 export async function fetchPendingMessages(userId: string): Promise<Recording[]> {
   try {
     const { from, to } = utcDayBounds(new Date());
-    const { data, error } = await supabase
-      .from(RECORDINGS_TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .eq('type', 'message')
-      .eq('opened', false)
+    const { data, error } = await unopenedMessagesQuery(userId)
       .gte('deliver_date', from)
       .lte('deliver_date', to)
       .order('deliver_date', { ascending: true });

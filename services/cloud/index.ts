@@ -17,7 +17,13 @@ export {
   type MetadataUpdate,
   type RecordingTarget,
 } from './recordings';
-export { emptyAudiosBucket, fetchPendingMessages, fetchRandomRecording, markMessageAsOpened } from './extras';
+export {
+  emptyAudiosBucket,
+  fetchPendingMessages,
+  fetchRandomRecording,
+  markMessageAsOpened,
+  unopenedMessagesQuery,
+} from './extras';
 export {
   AUDIO_BUCKET,
   RECORDINGS_TABLE,

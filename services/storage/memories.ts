@@ -1,8 +1,7 @@
 // The daily memories: one past note chosen for the day plus the messages delivered today,
 // cached for the day under "@daily_memory_{day}".
-import { RECORDINGS_TABLE, isRow, rowToRecording } from '../cloud';
+import { isRow, rowToRecording, unopenedMessagesQuery } from '../cloud';
 import { logger } from '../logger';
-import { supabase } from '../supabase';
 import { JsonStore } from './JsonStore';
 import { readRecordingsStrict } from './recordings';
 import {
@@ -21,13 +20,7 @@ export const dailyMemoryKey = (day: string) => `@daily_memory_${day}`;
 /** Today's undelivered-and-unopened messages of the backend; a failed request costs only these. */
 async function backendMessagesOfDay(userId: string, now: Date, today: string): Promise<Recording[]> {
   try {
-    const { data, error } = await supabase
-      .from(RECORDINGS_TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .eq('type', 'message')
-      .eq('opened', false)
-      .lte('deliver_date', now.toISOString());
+    const { data, error } = await unopenedMessagesQuery(userId).lte('deliver_date', now.toISOString());
     if (error || !Array.isArray(data)) return [];
     return data
       .filter(isRow)

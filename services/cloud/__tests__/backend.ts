@@ -4,6 +4,8 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
 import { devTarget, signUpUser } from '../../../devserver/testing';
+import { files } from '../../../platform/fakes/files';
+import { kv } from '../../../platform/fakes/kv';
 import { setLogSink } from '../../logger';
 import { supabase } from '../../supabase';
 
@@ -11,6 +13,24 @@ export interface LogLine {
   level: string;
   text: string;
   rest: unknown[];
+}
+
+/**
+ * Fresh in-memory fakes and captured log lines for each test of a suite; the returned getter
+ * gives the current test's lines.
+ */
+export function freshDeviceEachTest(): () => ReturnType<typeof captureLogs> {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    kv.reset();
+    files.reset();
+    logs = captureLogs();
+  });
+  afterEach(() => {
+    logs.stop();
+    jest.restoreAllMocks();
+  });
+  return () => logs;
 }
 
 /** Captures log lines until the returned stop is called. */

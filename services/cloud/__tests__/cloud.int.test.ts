@@ -5,7 +5,7 @@ import { STORAGE_KEY, type Recording } from '../../storage';
 import { supabase } from '../../supabase';
 import * as cloud from '..';
 import { faults } from '../../../devserver/testing';
-import { brokenBackend, captureLogs, newUser } from './backend';
+import { brokenBackend, freshDeviceEachTest, newUser } from './backend';
 
 const audio = new Uint8Array([0, 1, 2, 250, 251, 252, 7, 8]);
 const stored = (): Recording[] => JSON.parse(kv.data.get(STORAGE_KEY) ?? '[]');
@@ -47,16 +47,7 @@ async function insert(userId: string, fields: Partial<cloud.CloudRecordingRow> =
   return (data as cloud.CloudRecordingRow[])[0];
 }
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  kv.reset();
-  files.reset();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  jest.restoreAllMocks();
-});
+const currentLogs = freshDeviceEachTest();
 
 describe('upload', () => {
   test('a success stores the bytes at "{userId}/{ms}.m4a" and marks the record synced', async () => {
@@ -78,7 +69,7 @@ describe('upload', () => {
     expect(stored()[0]).toMatchObject({ status: 'synced', remoteUrl: path, localUri: rec.localUri });
     const { data } = await supabase.storage.from('audios').download(path as string);
     expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(audio);
-    expect(logs.texts()).toContain('Upload successful:');
+    expect(currentLogs().texts()).toContain('Upload successful:');
   });
 
   test.each([
@@ -93,7 +84,7 @@ describe('upload', () => {
     expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, folder ?? userId)).toBeNull();
     expect(stored()[0]).toMatchObject({ status: 'error', localUri: rec.localUri });
     expect(stored()[0].remoteUrl).toBeUndefined();
-    expect(logs.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(texts);
+    expect(currentLogs().lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(texts);
   });
 
   test('a dropped connection is a failure too', async () => {
@@ -121,7 +112,7 @@ describe('signed addresses', () => {
   test('a missing object gives NOT_FOUND and logs nothing', async () => {
     const userId = await newUser();
     expect(await cloud.getSignedAudioUrl(`${userId}/none.m4a`)).toEqual({ url: null, error: 'NOT_FOUND' });
-    expect(logs.lines).toEqual([]);
+    expect(currentLogs().lines).toEqual([]);
   });
 
   test('another refusal gives its message', async () => {
@@ -131,7 +122,7 @@ describe('signed addresses', () => {
     expect(res.url).toBeNull();
     expect(res.error).toEqual(expect.any(String));
     expect(res.error).not.toBe('NOT_FOUND');
-    expect(logs.texts()).toEqual(['Signed URL Error:']);
+    expect(currentLogs().texts()).toEqual(['Signed URL Error:']);
   });
 });
 
@@ -148,13 +139,13 @@ describe('rows', () => {
     expect(full).toMatchObject({ type: 'message', tags: ['idee'], parent_id: String(plain?.id) });
     expect(Date.parse(full?.deliver_date as string)).toBe(Date.parse('2030-01-02T00:00:00.000Z'));
     expect(Date.parse(full?.created_at as string)).toBe(Date.parse('2025-01-01T08:00:00.000Z'));
-    expect(logs.texts()).toEqual(['Database save successful:', 'Database save successful:']);
+    expect(currentLogs().texts()).toEqual(['Database save successful:', 'Database save successful:']);
   });
 
   test('a refused insert gives null', async () => {
     await newUser();
     expect(await cloud.saveRecordingToDatabase('someone-else', 'x', 'p', 1)).toBeNull();
-    expect(logs.texts()).toEqual(['Supabase DB Insert Error:', 'Database save failed:']);
+    expect(currentLogs().texts()).toEqual(['Supabase DB Insert Error:', 'Database save failed:']);
   });
 
   test('the live list is newest first and mapped; the trash list holds the trashed rows', async () => {
@@ -178,11 +169,11 @@ describe('rows', () => {
     const userId = await newUser();
     expect(await cloud.fetchCloudRecordings(userId)).toEqual([]);
     expect(await cloud.fetchTrashRecordings(userId)).toEqual([]);
-    expect(logs.lines).toEqual([]);
+    expect(currentLogs().lines).toEqual([]);
     // The backend refuses a user id that is not one.
     expect(await cloud.fetchCloudRecordings('not-a-user-id')).toBeNull();
     expect(await cloud.fetchTrashRecordings('not-a-user-id')).toEqual([]);
-    expect(logs.texts()).toEqual(['Supabase Fetch Error:', 'Supabase Trash Fetch Error:']);
+    expect(currentLogs().texts()).toEqual(['Supabase Fetch Error:', 'Supabase Trash Fetch Error:']);
   });
 
   test('a fetch the backend fails gives null, not an empty list', async () => {
@@ -244,7 +235,7 @@ describe('rows', () => {
     expect(await cloud.restoreRecordingFromCloud(target)).toBe(false);
     expect(await cloud.permanentlyDeleteFromCloud(target)).toBe(false);
     expect(await cloud.updateRecordingMetadataInDatabase({ userId: '', recording: local('y', { dbId: 1 }) })).toBe(false);
-    expect(logs.lines).toEqual([]);
+    expect(currentLogs().lines).toEqual([]);
   });
 });
 
@@ -275,7 +266,7 @@ describe('permanent delete', () => {
     await faults.add({ match: { method: 'DELETE', pathPrefix: '/storage/v1/object/audios', userId }, status: 500, count: 1 });
     const ok = await cloud.permanentlyDeleteFromCloud({ userId, recording: local('7', { dbId: row.id, remoteUrl: path }) });
     expect(ok).toBe(true);
-    expect(logs.texts()).toEqual(['Permanent file delete error:']);
+    expect(currentLogs().texts()).toEqual(['Permanent file delete error:']);
     expect(await rowsOf(userId)).toEqual([]);
     expect(await bucketHas(path)).toBe(true);
   });
@@ -288,7 +279,7 @@ describe('whole-account clean-up', () => {
     await uploadBytes(userId, 'b.m4a');
     await insert(userId);
     expect(await cloud.emptyAudiosBucket(userId)).toBe(true);
-    expect(logs.texts()).toEqual(['2 fichier(s) supprimé(s) du bucket', 'Toutes les données cloud supprimées (bucket + table)']);
+    expect(currentLogs().texts()).toEqual(['2 fichier(s) supprimé(s) du bucket', 'Toutes les données cloud supprimées (bucket + table)']);
     expect((await supabase.storage.from('audios').list(userId)).data).toEqual([]);
     expect(await rowsOf(userId)).toEqual([]);
   });
@@ -300,14 +291,14 @@ describe('whole-account clean-up', () => {
       await Promise.all(names.slice(i, i + 20).map((n) => uploadBytes(userId, n, new Uint8Array([1]))));
     }
     expect(await cloud.emptyAudiosBucket(userId)).toBe(true);
-    expect(logs.texts()[0]).toBe('103 fichier(s) supprimé(s) du bucket');
+    expect(currentLogs().texts()[0]).toBe('103 fichier(s) supprimé(s) du bucket');
     expect((await supabase.storage.from('audios').list(userId)).data).toEqual([]);
   });
 
   test('an empty folder and no rows is still a success', async () => {
     const userId = await newUser();
     expect(await cloud.emptyAudiosBucket(userId)).toBe(true);
-    expect(logs.texts()).toEqual(['Toutes les données cloud supprimées (bucket + table)']);
+    expect(currentLogs().texts()).toEqual(['Toutes les données cloud supprimées (bucket + table)']);
   });
 });
 
@@ -315,7 +306,7 @@ describe('random memory and messages', () => {
   test('the procedure gives one of the user\'s rows; none gives null', async () => {
     const userId = await newUser();
     expect(await cloud.fetchRandomRecording(userId)).toBeNull();
-    expect(logs.texts()).toEqual(['Aucun enregistrement trouvé pour le souvenir du jour']);
+    expect(currentLogs().texts()).toEqual(['Aucun enregistrement trouvé pour le souvenir du jour']);
     const row = await insert(userId, { title: 'Seul' });
     expect(await cloud.fetchRandomRecording(userId)).toMatchObject({ id: `cloud_${row.id}`, title: 'Seul', opened: false, type: 'note' });
   });
@@ -343,7 +334,7 @@ describe('random memory and messages', () => {
     await newUser();
     expect(await cloud.fetchPendingMessages('not-a-user-id')).toEqual([]);
     expect(await cloud.fetchRandomRecording('not-a-user-id')).toBeNull();
-    expect(logs.texts()).toEqual(['fetchPendingMessages error:', 'RPC get_random_recording error:']);
+    expect(currentLogs().texts()).toEqual(['fetchPendingMessages error:', 'RPC get_random_recording error:']);
   });
 });
 

@@ -2,7 +2,7 @@
 import { DOC_DIR, files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { faults } from '../../../devserver/testing';
-import { captureLogs, newUser } from '../../cloud/__tests__/backend';
+import { freshDeviceEachTest, newUser } from '../../cloud/__tests__/backend';
 import { supabase } from '../../supabase';
 import { STORAGE_KEY, cacheSupabaseAudioLocally, type Recording } from '../index';
 
@@ -37,16 +37,7 @@ async function cloudRecords(userId: string, n: number, extra: (i: number) => Par
   return list;
 }
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  kv.reset();
-  files.reset();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  jest.restoreAllMocks();
-});
+const currentLogs = freshDeviceEachTest();
 
 test('twelve records download in groups of 5, 5 and 2, newest first, each group together', async () => {
   const userId = await newUser();
@@ -88,7 +79,7 @@ test('twelve records download in groups of 5, 5 and 2, newest first, each group 
   // Every download's own store write survived the others of its group.
   expect(stored().map((r) => r.localUri)).toEqual(list.map((r) => `${DOC_DIR}rec_${r.id}.m4a`));
   expect(files.data.get(`${DOC_DIR}rec_${list[3].id}.m4a`)).toEqual(new Uint8Array([3]));
-  expect(logs.texts()).toEqual(['[Cache] Lancement du téléchargement de 12 fichiers...', '[Cache] Cycle de téléchargement terminé.']);
+  expect(currentLogs().texts()).toEqual(['[Cache] Lancement du téléchargement de 12 fichiers...', '[Cache] Cycle de téléchargement terminé.']);
 });
 
 test('a failed download in the first group does not stop the others', async () => {
@@ -102,7 +93,7 @@ test('a failed download in the first group does not stop the others', async () =
   expect(byId(broken.id).localUri).toBeNull();
   expect(await files.exists(`${DOC_DIR}rec_${broken.id}.m4a`)).toBe(false);
   expect(stored().filter((r) => r.localUri).length).toBe(6);
-  expect(logs.lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([`[Cache] Échec pour ${broken.title}:`]);
+  expect(currentLogs().lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([`[Cache] Échec pour ${broken.title}:`]);
 });
 
 test('a path gone from the bucket clears remoteUrl and keeps status and dbId', async () => {
@@ -193,5 +184,5 @@ test.each([
   const download = jest.spyOn(files, 'download');
   await cacheSupabaseAudioLocally(list as Recording[] | null);
   expect(download).not.toHaveBeenCalled();
-  expect(logs.lines).toEqual([]);
+  expect(currentLogs().lines).toEqual([]);
 });
