@@ -114,8 +114,8 @@ export async function getAudioSize(uri: string): Promise<number> {
 }
 
 /** Total bytes of the device files of the given records. */
-export async function calculateStorageSize(recordings: Recording[]): Promise<number> {
-  const uris = recordings.map((r) => r.localUri).filter((u): u is string => Boolean(u));
+export async function calculateStorageSize(recordings?: Recording[] | null): Promise<number> {
+  const uris = (recordings ?? []).map((r) => r.localUri).filter((u): u is string => Boolean(u));
   const sizes = await inGroups(uris, SIZE_GROUP, getAudioSize);
   return sizes.reduce((sum, s) => sum + s, 0);
 }

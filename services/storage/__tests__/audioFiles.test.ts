@@ -103,8 +103,9 @@ describe('sizes', () => {
     expect(groups).toEqual([10, 10, 4]);
   });
 
-  test('an empty list measures 0', async () => {
+  test('an empty or missing list measures 0', async () => {
     expect(await calculateStorageSize([])).toBe(0);
+    expect(await calculateStorageSize(null)).toBe(0);
   });
 });
 
