@@ -3,10 +3,10 @@
 import { defineConfig } from '@playwright/test';
 import path from 'node:path';
 
+import { chromiumArgs } from './lib/browser';
+
 const pass = process.env.E2E_PASS ?? 'shared';
 const artifacts = path.join(__dirname, 'artifacts');
-
-export const FAKE_MICROPHONE_WAV = path.join(__dirname, 'fixtures/pensee.wav');
 
 export default defineConfig({
   testDir: __dirname,
@@ -34,20 +34,7 @@ export default defineConfig({
     navigationTimeout: 30_000,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        // Chromium otherwise keeps calling home, which fails slowly on a closed network.
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-        // The microphone is the committed spoken file, then silence (%noloop).
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${FAKE_MICROPHONE_WAV}%noloop`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: chromiumArgs(),
     },
   },
 });

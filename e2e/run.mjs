@@ -8,19 +8,15 @@
 // Tests tagged @exclusive change devserver's global settings (e-mail confirmation): they run
 // afterwards, alone, on one worker.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureChromium, INSTALL_HINT } from './runner/chromium.mjs';
-import { devserverAvailable, startDevserver, stopDevserver } from './runner/devserver.mjs';
+import { ARTIFACTS as artifacts, startWebSession } from './runner/session.mjs';
 import { brokenSuites, merge, setupFailure, toJestSummary } from './runner/summary.mjs';
-import { exportWeb, serveStatic } from './runner/web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const artifacts = path.join(here, 'artifacts');
 
 const argv = process.argv.slice(2);
 const jsonArg = argv.find((a) => a.startsWith('--json='));
@@ -40,16 +36,15 @@ function takeGrep(args) {
   return { grep: found, rest };
 }
 
-const started = { devserver: null, http: null, runner: null, buildDir: null };
+let stopSession = null;
+let runner = null;
 let stopping = false;
 
 async function stopAll() {
   if (stopping) return;
   stopping = true;
-  if (started.runner && started.runner.exitCode === null) started.runner.kill('SIGTERM');
-  if (started.http) await new Promise((r) => started.http.close(() => r()));
-  if (started.devserver) await stopDevserver(started.devserver);
-  if (started.buildDir) rmSync(started.buildDir, { recursive: true, force: true });
+  if (runner && runner.exitCode === null) runner.kill('SIGTERM');
+  if (stopSession) await stopSession();
 }
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
@@ -84,10 +79,10 @@ function playwright(pass, args, env) {
     [cli, 'test', '--config', path.join(here, 'playwright.config.ts'), '--pass-with-no-tests', ...args],
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, E2E_PASS: pass, E2E_REPORT: reportFile } }
   );
-  started.runner = child;
+  runner = child;
   return new Promise((resolve) => {
     child.on('exit', (code, signal) => {
-      started.runner = null;
+      runner = null;
       if (!existsSync(reportFile)) {
         resolve(setupFailure(`playwright ended (${signal ?? code}) without a report`));
         return;
@@ -102,38 +97,17 @@ async function main() {
   rmSync(path.join(artifacts, 'screens'), { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
 
-  let chromium;
+  let session;
   try {
-    chromium = ensureChromium();
+    session = await startWebSession({ onStop: (stop) => (stopSession = stop) });
   } catch (e) {
     console.error(e.message);
     return finish(setupFailure(e.message));
   }
-  if (!chromium) {
-    console.error(INSTALL_HINT);
-    return finish(setupFailure(INSTALL_HINT));
-  }
-
-  let backend = null;
-  if (devserverAvailable(root)) {
-    const dev = await startDevserver(root, path.join(artifacts, 'devserver.log'), (c) => {
-      started.devserver = c;
-    });
-    backend = { url: dev.url, anonKey: dev.anonKey };
-    console.log(`devserver at ${backend.url}`);
-  } else {
-    console.log('no devserver in this checkout: tests that need the backend are skipped');
-  }
-
-  started.buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-e2e-web-'));
-  exportWeb(root, started.buildDir, backend);
-  const web = await serveStatic(started.buildDir);
-  started.http = web.server;
-  console.log(`web build at ${web.url}`);
-
+  const { chromium, backend } = session;
   const env = {
     CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: web.url,
+    E2E_BASE_URL: session.baseURL,
     ...(backend ? { DEVSERVER_URL: backend.url, DEVSERVER_ANON_KEY: backend.anonKey } : {}),
   };
   const sharedGrep = grep ? ['--grep', grep] : [];
