@@ -1,0 +1,10 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import type { NetworkService } from './network';
+
+export const network: NetworkService = {
+  async getState() {
+    const s = await NetInfo.fetch();
+    return { isConnected: s.isConnected, type: String(s.type) };
+  },
+};

@@ -1,0 +1,6 @@
+export { syncAll } from './syncAll';
+export { pushLocalChanges } from './push';
+export { pullCloudRecordings } from './pull';
+export { forcePushAllLocalNotes, getOrphanedCloudItems, purgeHardDeletedCloudItems } from './repair';
+export type { ForcePushResult, OrphansResult, PurgeResult } from './repair';
+export type { PullCounts, SyncResult, SyncStatus } from './types';

@@ -1,0 +1,17 @@
+// Engine state for the app's run. The in-progress flag is the platform lock "sync", held for a
+// whole cycle or forced push: on the web it spans the tabs of the app, so two never push at once.
+import { lock } from '../../platform/lock';
+
+const SYNC_LOCK = 'sync';
+
+export const engine = {
+  /** When the last successful cycle ended (ms since 1970); only automatic requests look at it. */
+  lastSyncAt: 0,
+  /** The clock; tests replace it. */
+  now: (): number => Date.now(),
+};
+
+/** Runs `fn` with the in-progress flag set; null, without running it, when it is already set. */
+export function whileSyncing<T>(fn: () => Promise<T>): Promise<T | null> {
+  return lock.tryLock(SYNC_LOCK, fn);
+}

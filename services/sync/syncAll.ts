@@ -1,0 +1,51 @@
+// One sync cycle: guards, push, pull.
+import { network } from '../../platform/network';
+import { logger } from '../logger';
+import { getWifiOnlyPreference } from '../storage';
+import { completed, cooldownLeft, cooldownSeconds, errorMessage, failed, networkFacts, refused, transfersAllowed } from './guards';
+import { runPull } from './pull';
+import { pushLocalChanges } from './push';
+import { engine, whileSyncing } from './state';
+import type { SyncResult } from './types';
+
+async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
+  if (!manual) {
+    const left = cooldownLeft(engine.now(), engine.lastSyncAt);
+    if (left > 0) {
+      logger.log(`syncAll ignoré : cooldown actif (${cooldownSeconds(left)}s restantes)`);
+      return refused('cooldown');
+    }
+  }
+  try {
+    const { connected, onWifi } = networkFacts(await network.getState());
+    const wifiOnly = await getWifiOnlyPreference();
+    if (!connected) return refused('no-connection');
+    logger.log(`--- DÉBUT SYNCHRONISATION (Wifi: ${onWifi}, WifiOnly: ${wifiOnly}, Manual: ${manual}) ---`);
+    const transfers = transfersAllowed(manual, onWifi, wifiOnly);
+    let pushed = 0;
+    if (transfers) pushed = await pushLocalChanges(userId);
+    else logger.log('Push sauté (Wi-Fi requis)');
+    const pull = await runPull(userId, transfers);
+    // A pull that could not reach the cloud or read the list is no successful cycle.
+    if (!pull.ok) throw new Error(pull.error);
+    engine.lastSyncAt = engine.now();
+    return completed(pushed, pull.counts, { manual, onWifi, wifiOnly });
+  } catch (e) {
+    logger.error('Erreur syncAll:', e);
+    return failed(errorMessage(e));
+  }
+}
+
+/** Runs one cycle for the user unless a guard refuses it; never raises. */
+export async function syncAll(userId: string | null | undefined, manual = false): Promise<SyncResult> {
+  if (!userId) return refused();
+  try {
+    const result = await whileSyncing(() => cycle(userId, manual));
+    if (result) return result;
+    logger.log('syncAll ignoré : synchronisation déjà en cours');
+    return refused('already-syncing');
+  } catch (e) {
+    logger.error('Erreur syncAll:', e);
+    return failed(errorMessage(e));
+  }
+}
