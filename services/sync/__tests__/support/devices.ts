@@ -1,0 +1,219 @@
+// Two "devices" of one user for the integration tests: each is its own module registry with its
+// own fake store, files, network and activity state, its own backend client and sync state,
+// talking over HTTP to a devserver of its own (its fault switch then cannot hit other suites).
+import { spawn, type ChildProcess } from 'child_process';
+import path from 'path';
+
+import type { MemoryFiles } from '../../../../platform/fakes/files';
+import type { MemoryKv } from '../../../../platform/fakes/kv';
+import type { Recording } from '../../../storage/types';
+
+const root = path.resolve(__dirname, '../../../..');
+
+export interface Server {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(): Promise<Server> {
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts', '--memory', '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DEVSERVER_QUIET: '1' },
+  });
+  let out = '';
+  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = out.match(/devserver ready url=(\S+) anon_key=(\S+)/);
+      if (m) resolve({ url: m[1], anonKey: m[2] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}:\n${out}`)));
+  });
+  child.removeAllListeners('exit');
+  process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = ready.anonKey;
+  return {
+    ...ready,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface Fault {
+  match: { method?: string; pathPrefix?: string };
+  count?: number;
+  status?: number;
+  drop?: boolean;
+  delayMs?: number;
+}
+
+export async function armFault(server: Server, fault: Fault): Promise<void> {
+  const res = await fetch(`${server.url}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault not armed: ${res.status} ${await res.text()}`);
+}
+
+export async function clearFaults(server: Server): Promise<void> {
+  await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
+}
+
+type SyncModule = typeof import('../../index');
+type StorageModule = typeof import('../../../storage');
+type CloudModule = typeof import('../../../cloud');
+type SupabaseModule = typeof import('../../../supabase');
+type StateModule = typeof import('../../state');
+type NetworkFake = typeof import('../../../../platform/fakes/network');
+type AppStateFake = typeof import('../../../../platform/fakes/appState');
+type LoggerModule = typeof import('../../../logger');
+type TriggerModule = typeof import('../../../../app/useForegroundSync');
+
+export interface Device {
+  sync: SyncModule;
+  storage: StorageModule;
+  cloud: CloudModule;
+  supabase: SupabaseModule['supabase'];
+  engine: StateModule['engine'];
+  network: NetworkFake;
+  appState: AppStateFake;
+  trigger: TriggerModule;
+  kv: MemoryKv;
+  files: MemoryFiles;
+  /** Log lines of this device, as "text value…". */
+  logs: string[];
+  userId: string;
+  /** The device's clock for the engine (ms); moves only when a test moves it. */
+  clock: { now: number };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function newDevice(): Device {
+  let d!: Device;
+  jest.isolateModules(() => {
+    const logger: LoggerModule = require('../../../logger');
+    const logs: string[] = [];
+    logger.setLogSink((_level, args) => {
+      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+    const state: StateModule = require('../../state');
+    const clock = { now: Date.UTC(2025, 5, 1, 12) };
+    state.engine.now = () => clock.now;
+    d = {
+      sync: require('../../index'),
+      storage: require('../../../storage'),
+      cloud: require('../../../cloud'),
+      supabase: require('../../../supabase').supabase,
+      engine: state.engine,
+      network: require('../../../../platform/network'),
+      appState: require('../../../../platform/appState'),
+      trigger: require('../../../../app/useForegroundSync'),
+      kv: require('../../../../platform/kv').kv,
+      files: require('../../../../platform/files').files,
+      logs,
+      userId: '',
+      clock,
+    };
+  });
+  return d;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let seq = 0;
+export const PASSWORD = 'correct horse battery staple';
+
+/** Signs up a fresh user on the first device and signs every other device in as that user. */
+export async function oneUser(...devices: Device[]): Promise<string> {
+  seq += 1;
+  const email = `sync-${process.pid}-${Date.now()}-${seq}@example.test`;
+  const { data, error } = await devices[0].supabase.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  for (const d of devices.slice(1)) {
+    const { error: e } = await d.supabase.auth.signInWithPassword({ email, password: PASSWORD });
+    if (e) throw new Error(`sign-in failed: ${e.message}`);
+  }
+  for (const d of devices) d.userId = data.user.id;
+  return data.user.id;
+}
+
+export async function signOutAll(...devices: Device[]) {
+  for (const d of devices) await d.supabase.auth.signOut({ scope: 'local' });
+}
+
+let captureSeq = 0;
+
+/** A thought captured on the device: its audio file and its "pending" record, as the home screen saves it. */
+export async function capture(d: Device, fields: Partial<Recording> = {}): Promise<Recording> {
+  captureSeq += 1;
+  const at = new Date(Date.UTC(2025, 0, 1) + captureSeq * 61_000 + (process.pid % 1000) * 1000);
+  const id = String(at.getTime());
+  const localUri = `${d.files.documentDirectory}${id}.m4a`;
+  await d.files.writeBytes(localUri, new TextEncoder().encode(`audio of ${id}`));
+  const r: Recording = {
+    id,
+    title: `Pensée ${captureSeq}`,
+    date: at.toISOString(),
+    updatedAt: at.toISOString(),
+    duration: 3 + (captureSeq % 7),
+    localUri,
+    remoteUrl: null,
+    status: 'pending',
+    dbId: null,
+    type: 'note',
+    tags: [],
+    deliverDate: null,
+    parentId: null,
+    ...fields,
+  };
+  await d.storage.saveRecording(r);
+  return r;
+}
+
+export async function list(d: Device): Promise<Recording[]> {
+  return d.storage.readRecordingsStrict();
+}
+
+export async function find(d: Device, pred: (r: Recording) => boolean): Promise<Recording | undefined> {
+  return (await list(d)).find(pred);
+}
+
+/** Waits until the check passes (downloads run on after the cycle has returned). */
+export async function eventually<T>(check: () => Promise<T | undefined | false>, what: string): Promise<T> {
+  for (let i = 0; i < 200; i += 1) {
+    const v = await check();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** The user's rows as the backend holds them, live and trashed. */
+export async function cloudRows(d: Device) {
+  const { data, error } = await d.supabase.from('recordings').select('*').eq('user_id', d.userId).order('created_at');
+  if (error) throw new Error(error.message);
+  return data as { id: string; title: string; audio_url: string; deleted_at: string | null; parent_id: string | null }[];
+}
+
+export async function bucketFiles(d: Device): Promise<string[]> {
+  const { data, error } = await d.supabase.storage.from('audios').list(d.userId);
+  if (error) throw new Error(error.message);
+  return (data ?? []).map((o) => `${d.userId}/${o.name}`);
+}
+
+/** A manual cycle that must succeed. */
+export async function syncOk(d: Device) {
+  const r = await d.sync.syncAll(d.userId, true);
+  if (!r.success) throw new Error(`sync failed: ${JSON.stringify(r)}\n${d.logs.slice(-10).join('\n')}`);
+  return r;
+}
