@@ -32,12 +32,14 @@ test('a thought saved, another edited and a download finished during a cycle all
   await armFault(server, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, delayMs: 1500 });
   a.network.setNetworkState({ type: 'cellular' });
   await a.storage.setWifiOnlyPreference(true);
+  a.clock.now += 600_000;
   const cycle = a.sync.syncAll(a.userId);
   await new Promise((r) => setTimeout(r, 400));
   const fresh = await capture(a, { title: 'Pendant' });
   await a.storage.updateRecording(edited.id, { title: 'Après', status: 'pending_update' });
   await a.storage.updateRecording(edited.id, { localUri: 'file:///doc/rec_refetched.m4a' });
   const res = await cycle;
+  if (!res.success) throw new Error(a.logs.join('\n'));
   expect(res).toMatchObject({ success: true, pulled: 1, newTitles: ['Vient de B'] });
   const after = await list(a);
   expect(after.find((x) => x.id === fresh.id)).toMatchObject({ title: 'Pendant', status: 'pending' });
@@ -133,9 +135,9 @@ describe.each([
     expect(res.success).toBe(false);
     expect(await list(a)).toEqual(before);
     await clearFaults(server);
-    const all = [r, ...(await list(b)).filter((x) => x.id !== r.id)];
     await syncOk(a);
     expect(await list(a)).toHaveLength(2);
-    expect(await cloudRows(a)).toHaveLength(all.length);
+    expect(await cloudRows(a)).toHaveLength(2);
+    expect((await list(a)).find((x) => x.id === r.id)?.status).toBe('synced');
   });
 });

@@ -153,7 +153,8 @@ describe('orphans and purge', () => {
     const [r1, r2, r3] = [await capture(d), await capture(d), await capture(d)];
     await syncOk(d);
     const rows = await cloudRows(d);
-    const gone = rows.find((x) => x.audio_url === (await find(d, (y) => y.id === r3.id))?.remoteUrl)!;
+    const path3 = (await find(d, (y) => y.id === r3.id))?.remoteUrl;
+    const gone = rows.find((x) => x.audio_url === path3)!;
     await d.supabase.from('recordings').delete().eq('id', gone.id);
     const kept = await capture(d, { dbId: '00000000-0000-4000-8000-000000000004', keepLocalOnly: true, status: 'local_only' });
     return { r1, r2, r3, kept };

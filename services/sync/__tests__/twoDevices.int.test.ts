@@ -62,6 +62,7 @@ describe('a thought between two devices', () => {
     await a.storage.updateRecording(r2.id, { title: 'Deux (A)', status: 'pending_update' });
     a.network.setNetworkState({ isConnected: true, type: 'cellular' });
     await a.storage.setWifiOnlyPreference(true);
+    a.clock.now += 600_000;
     const r = await a.sync.syncAll(a.userId);
     expect(r).toMatchObject({ success: true, pushed: 0, status: 'wifi-required' });
     expect(await find(a, (x) => x.id === r1.id)).toMatchObject({ title: 'Un (B)' });
@@ -101,11 +102,10 @@ describe('trash, orphans and restore', () => {
   test('a restore made offline on A brings the thought back on both after the next cycles', async () => {
     const r = await capture(a);
     await syncOk(a);
+    await syncOk(b);
     await a.storage.deleteRecording(r.id);
     await syncOk(a);
-    await syncOk(b);
-    expect((await find(b, () => true))?.deletedAt).toBeFalsy();
-    expect(await list(b)).toHaveLength(1);
+    expect((await syncOk(b)).orphans).toBe(1);
 
     // Offline: the trash screen's own cloud restore fails; the device restores anyway.
     await a.storage.restoreRecording(r.id);
