@@ -33,7 +33,9 @@ export function bindForegroundSync(
 export function useForegroundSync(userId: string | null | undefined, bumpRefresh: () => void) {
   // The latest callback, so that a new function from the shell does not rebind the trigger.
   const bump = useRef(bumpRefresh);
-  bump.current = bumpRefresh;
+  useEffect(() => {
+    bump.current = bumpRefresh;
+  }, [bumpRefresh]);
   const bumpNow = useCallback(() => bump.current(), []);
 
   useEffect(() => bindForegroundSync(userId, bumpNow), [userId, bumpNow]);

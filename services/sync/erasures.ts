@@ -1,8 +1,10 @@
 // Thoughts erased for good on this device whose erase the backend may not have taken (the trash
 // screen erases on the device first, then in the cloud, and a refused or offline cloud call is not
 // retried there). The engine remembers which records of the list had a cloud copy; one that has
-// left the list since is erased again in the cloud by every cycle until the backend takes it, and
-// no pull brings its row back meanwhile.
+// left the list since is sent again by every cycle until the backend takes it, and no pull brings
+// its row back meanwhile. A record last seen in the trash is erased in the cloud; one last seen
+// live is only moved to the cloud's trash: records can leave the list by a fault too, and the
+// backup must not lose them for good on a guess.
 import { lock } from '../../platform/lock';
 import { JsonStore } from '../storage';
 import type { DbId, Recording } from '../storage/types';
@@ -11,6 +13,8 @@ export interface CloudCopy {
   id: string;
   dbId: DbId | null;
   remoteUrl: string | null;
+  /** In the device's trash when last seen. */
+  trashed?: boolean;
 }
 
 const ERASURE_LOCK = 'sync-erasures';
@@ -20,7 +24,7 @@ const erasedKey = (userId: string) => `@sync_erased_${userId}_v1`;
 export function cloudCopies(list: Recording[]): CloudCopy[] {
   return list
     .filter((r) => r.dbId != null || Boolean(r.remoteUrl))
-    .map((r) => ({ id: r.id, dbId: r.dbId ?? null, remoteUrl: r.remoteUrl || null }));
+    .map((r) => ({ id: r.id, dbId: r.dbId ?? null, remoteUrl: r.remoteUrl || null, trashed: Boolean(r.deletedAt) }));
 }
 
 /**
@@ -77,18 +81,29 @@ async function writeIfChanged(key: string, before: CloudCopy[], after: CloudCopy
   if (JSON.stringify(before) !== JSON.stringify(after)) await JsonStore.saveData(key, after);
 }
 
+/** The erased copies as they stand for `list`: those remembered and those that left it since. */
+export async function erasedFor(userId: string, list: Recording[]): Promise<CloudCopy[]> {
+  const known = await read(knownKey(userId));
+  return mergeCopies(await read(erasedKey(userId)), findErased(known, list));
+}
+
 /**
- * Compares the list with what was known of it, notes the records erased since, and makes the
- * list the new reference. `more` are copies known to be erased already (a record erased while
- * its push was under way).
+ * Compares the list with what was known of it, notes the records erased since (and `more`, known
+ * to be erased already: a record erased while its push was under way), and makes `next` (the list
+ * about to be written, or the list itself) the new reference.
  */
-export function observeList(userId: string, list: Recording[], more: CloudCopy[] = []): Promise<CloudCopy[]> {
+export function observeList(
+  userId: string,
+  list: Recording[],
+  more: CloudCopy[] = [],
+  next: Recording[] = list
+): Promise<CloudCopy[]> {
   return lock.withLock(ERASURE_LOCK, async () => {
     const known = await read(knownKey(userId));
     const erased = await read(erasedKey(userId));
     const nextErased = mergeCopies(erased, [...findErased(known, list), ...more]);
     await writeIfChanged(erasedKey(userId), erased, nextErased);
-    await writeIfChanged(knownKey(userId), known, cloudCopies(list));
+    await writeIfChanged(knownKey(userId), known, cloudCopies(next));
     return nextErased;
   });
 }

@@ -3,7 +3,7 @@ import { fetchCloudRecordings } from '../cloud';
 import { logger } from '../logger';
 import { cacheSupabaseAudioLocally, mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
-import { isErasedRow, observeList } from './erasures';
+import { erasedFor, isErasedRow, observeList } from './erasures';
 import { planPull, type PullPlan } from './matching';
 import type { PullCounts } from './types';
 
@@ -17,7 +17,7 @@ function startCache(list: Recording[]) {
 
 /** Plans the pull over `list`, leaving out the rows of thoughts erased on the device. */
 async function planOver(userId: string, list: Recording[], cloud: Recording[]): Promise<PullPlan> {
-  const erased = await observeList(userId, list);
+  const erased = await erasedFor(userId, list);
   return planPull(list, cloud, { isErased: (c) => isErasedRow(c, erased) });
 }
 
@@ -32,6 +32,7 @@ export async function runPull(userId: string, allowDownloads: boolean): Promise<
     const local = await readRecordingsStrict();
     const first = await planOver(userId, local, cloud);
     if (!first.dirty) {
+      await observeList(userId, local);
       startCache(local);
       return { ok: true, counts: { count: 0, newTitles: [], orphans: first.orphans } };
     }
@@ -39,7 +40,7 @@ export async function runPull(userId: string, allowDownloads: boolean): Promise<
     // given its audio file during the fetch keeps that change.
     const plan = await mutateRecordings(async (current) => {
       const p = await planOver(userId, current, cloud);
-      await observeList(userId, p.list);
+      await observeList(userId, current, [], p.list);
       return { list: p.list, result: p };
     });
     if (allowDownloads) startCache(plan.list);

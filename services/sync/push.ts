@@ -112,7 +112,7 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
   return { dbId, remoteUrl: path, status: trashed ? 'synced' : 'pending_update' };
 }
 
-/** Erases again in the cloud the thoughts erased on the device; the backend's "no such row" counts as done. */
+/** Sends again the erases made on the device; the backend's "no such row" counts as done. */
 async function eraseAgain(userId: string, erased: CloudCopy[]): Promise<void> {
   const done: CloudCopy[] = [];
   for (const e of erased) {
@@ -125,7 +125,9 @@ async function eraseAgain(userId: string, erased: CloudCopy[]): Promise<void> {
       dbId: e.dbId,
       remoteUrl: e.remoteUrl,
     };
-    if (await permanentlyDeleteFromCloud({ userId, recording })) done.push(e);
+    const target = { userId, recording };
+    const taken = e.trashed ? await permanentlyDeleteFromCloud(target) : await deleteRecordingFromCloud(target);
+    if (taken) done.push(e);
   }
   await settleErased(userId, done);
 }
@@ -175,8 +177,9 @@ export async function pushLocalChanges(userId: string): Promise<number> {
         id: o.id,
         dbId: o.patch.dbId ?? o.sent.dbId ?? null,
         remoteUrl: o.patch.remoteUrl || o.sent.remoteUrl || null,
+        trashed: Boolean(o.sent.deletedAt),
       }));
-      await observeList(userId, next, erasedMeanwhile);
+      await observeList(userId, current, erasedMeanwhile, next);
       return { list: next, result: undefined };
     });
   } catch (e) {

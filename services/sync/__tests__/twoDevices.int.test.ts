@@ -123,8 +123,9 @@ describe('trash, orphans and restore', () => {
     const r = await capture(a);
     await syncOk(a);
     await syncOk(b);
-    // Trashed and erased on A while offline: nothing reached the cloud.
     await a.storage.deleteRecording(r.id);
+    await syncOk(a);
+    // Erased from A's trash while offline: the trash screen's cloud erase never arrived.
     await a.storage.permanentlyDeleteRecording(r.id);
     expect(await cloudRows(a)).toHaveLength(1);
 
@@ -133,9 +134,28 @@ describe('trash, orphans and restore', () => {
     expect(await list(a)).toEqual([]);
     expect(await cloudRows(a)).toEqual([]);
     expect(await bucketFiles(a)).toEqual([]);
+    expect((await syncOk(b)).orphans).toBe(1);
+  });
 
-    const rb = await syncOk(b);
-    expect(rb.orphans).toBe(1);
+  test('a thought that leaves the list without a cycle seeing it in the trash goes to the cloud\'s trash, not further', async () => {
+    const r = await capture(a);
+    await syncOk(a);
+    await syncOk(b);
+    // Trashed and erased on A while offline: nothing reached the cloud, no cycle saw the trash.
+    await a.storage.deleteRecording(r.id);
+    await a.storage.permanentlyDeleteRecording(r.id);
+
+    const ra = await syncOk(a);
+    expect(ra.newTitles).toEqual([]);
+    expect(await list(a)).toEqual([]);
+    const rows = await cloudRows(a);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].deleted_at).toBeTruthy();
+    expect(await bucketFiles(a)).toHaveLength(1);
+    // Later cycles on A still do not bring it back; B sees it gone from the cloud.
+    await syncOk(a);
+    expect(await list(a)).toEqual([]);
+    expect((await syncOk(b)).orphans).toBe(1);
   });
 });
 

@@ -1,0 +1,169 @@
+// Sync figures against a devserver of its own: a pull matching 5,000 cloud rows to 5,000 local
+// records beside its floor (fetching the rows and writing the list once), and a push of 200 new
+// thoughts beside its floor (the same uploads and inserts made directly, one after the other).
+//
+// Seam: under tsx the bare platform contracts carry no values; they are filled with the in-memory
+// adapters before the services load (the services read them at call time).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { AppStateService } from '../platform/appState';
+import type { CryptoService } from '../platform/crypto';
+import type { FileStore } from '../platform/files';
+import type { KvStore } from '../platform/kv';
+import type { LockService } from '../platform/lock';
+import type { NetworkService } from '../platform/network';
+import type { SessionStorage } from '../platform/secureSession';
+import type { Recording } from '../services/storage';
+
+const ROWS = 5000;
+const PUSHES = 200;
+const RUNS = 3;
+const root = path.resolve(__dirname, '..');
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+function fillContracts() {
+  const set = <T>(name: string, key: string, value: T) => {
+    (require(`../platform/${name}`) as Record<string, T>)[key] = value;
+  };
+  set<KvStore>('kv', 'kv', require('../platform/fakes/kv').kv);
+  set<LockService>('lock', 'lock', require('../platform/lock.native').lock);
+  set<FileStore>('files', 'files', require('../platform/fakes/files').files);
+  set<CryptoService>('crypto', 'crypto', require('../platform/fakes/crypto').crypto);
+  set<NetworkService>('network', 'network', require('../platform/fakes/network').network);
+  set<AppStateService>('appState', 'appState', require('../platform/fakes/appState').appState);
+  set<SessionStorage>('secureSession', 'secureSession', require('../platform/fakes/secureSession').secureSession);
+}
+
+async function startDevserver(): Promise<{ url: string; anonKey: string; stop: () => void }> {
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts', '--memory', '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, DEVSERVER_QUIET: '1' },
+  });
+  let out = '';
+  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = out.match(/devserver ready url=(\S+) anon_key=(\S+)/);
+      if (m) resolve({ url: m[1], anonKey: m[2] });
+    });
+    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
+  });
+  child.removeAllListeners('exit');
+  return { ...ready, stop: () => child.kill('SIGTERM') };
+}
+
+const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (x: number) => `${x.toFixed(1)} ms`;
+
+async function main() {
+  const server = await startDevserver();
+  try {
+    process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
+    fillContracts();
+    const { supabase } = require('../services/supabase') as typeof import('../services/supabase');
+    const storage = require('../services/storage') as typeof import('../services/storage');
+    const cloud = require('../services/cloud') as typeof import('../services/cloud');
+    const sync = require('../services/sync') as typeof import('../services/sync');
+    const { logger, setLogSink } = require('../services/logger') as typeof import('../services/logger');
+    const { files } = require('../platform/fakes/files') as typeof import('../platform/fakes/files');
+    setLogSink(() => undefined);
+    void logger;
+
+    const { data, error } = await supabase.auth.signUp({ email: `bench-${Date.now()}@example.test`, password: 'bench password 123' });
+    if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+    const userId = data.user.id;
+
+    // 5,000 rows in the cloud, and the device's 5,000 records of them, each a little behind.
+    const start = Date.UTC(2023, 0, 1);
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      user_id: userId,
+      title: `Pensée ${i}`,
+      audio_url: `${userId}/${start + i}.m4a`,
+      duration_seconds: 5 + (i % 300),
+      type: 'note',
+      tags: ['idee'],
+      created_at: new Date(start + i * 3600000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      const { error: e } = await supabase.from('recordings').insert(rows.slice(i, i + 500));
+      if (e) throw new Error(e.message);
+    }
+    const cloudList = (await cloud.fetchCloudRecordings(userId)) as Recording[];
+    const local: Recording[] = cloudList.map((c, i) => {
+      const r: Recording = { ...c, id: String(start + i), localUri: `file:///doc/${i}.m4a` };
+      delete r.deletedAt; // every record then takes the row's trash state: one change each
+      return r;
+    });
+
+    const pulls: number[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await storage.saveRawRecordings(local);
+      let t0 = process.hrtime.bigint();
+      const counts = await sync.pullCloudRecordings(userId, false);
+      pulls.push(ms(t0));
+      if (counts.count !== ROWS) throw new Error(`pull changed ${counts.count} records`);
+
+      t0 = process.hrtime.bigint();
+      const fetched = await cloud.fetchCloudRecordings(userId);
+      await storage.saveRawRecordings(fetched ?? []);
+      floors.push(ms(t0));
+    }
+
+    // 200 new thoughts of a second user (the list replaced above would read as erases of the
+    // first one's), pushed by the engine, then the same requests made directly.
+    await supabase.auth.signOut({ scope: 'local' });
+    const second = await supabase.auth.signUp({ email: `bench-push-${Date.now()}@example.test`, password: 'bench password 123' });
+    if (second.error || !second.data.user) throw new Error(`sign-up failed: ${second.error?.message}`);
+    const pusher = second.data.user.id;
+    await storage.saveRawRecordings([]);
+    const news: Recording[] = [];
+    for (let i = 0; i < PUSHES; i += 1) {
+      const at = new Date(Date.UTC(2024, 0, 1) + i * 60000).toISOString();
+      const uri = `${files.documentDirectory}push_${i}.m4a`;
+      await files.writeBytes(uri, new Uint8Array(8000).fill(i % 251));
+      news.push({ id: `p${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' });
+    }
+    await storage.saveRawRecordings(news);
+    let t0 = process.hrtime.bigint();
+    const pushed = await sync.pushLocalChanges(pusher);
+    const pushMs = ms(t0);
+    if (pushed !== PUSHES) throw new Error(`pushed ${pushed}`);
+
+    t0 = process.hrtime.bigint();
+    for (const r of news) {
+      const bytes = await files.readBytes(r.localUri as string);
+      const p = `${pusher}/floor_${r.id}.m4a`;
+      const up = await supabase.storage.from('audios').upload(p, bytes, { contentType: 'audio/m4a', upsert: false });
+      if (up.error) throw new Error(up.error.message);
+      const ins = await supabase.from('recordings').insert({ user_id: pusher, title: r.title, audio_url: p, duration_seconds: 4, type: 'note' }).select();
+      if (ins.error) throw new Error(ins.error.message);
+    }
+    const pushFloor = ms(t0);
+
+    const pull = median(pulls);
+    const floor = median(floors);
+    console.log(`pull of ${ROWS} rows over ${ROWS} records (median of ${RUNS}): ${fmt(pull)}`);
+    console.log(`  floor, fetch ${ROWS} rows + write the list once:  ${fmt(floor)}`);
+    console.log(`  ratio pull / floor: ${(pull / floor).toFixed(2)}`);
+    console.log(`push of ${PUSHES} new thoughts: ${fmt(pushMs)} (${fmt(pushMs / PUSHES)} each)`);
+    console.log(`  floor, the same uploads and inserts made directly: ${fmt(pushFloor)}`);
+    console.log(`  ratio push / floor: ${(pushMs / pushFloor).toFixed(2)}`);
+    supabase.auth.stopAutoRefresh();
+  } finally {
+    server.stop();
+  }
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  }
+);
