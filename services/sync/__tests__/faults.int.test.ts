@@ -1,14 +1,7 @@
 // Changes made while a cycle runs, and a backend that fails or drops the connection at each step.
 import type { Recording } from '../../storage/types';
-import { armFault, bucketFiles, capture, clearFaults, cloudRows, find, list, newDevice, oneUser, startServer, syncOk, type Device, type Fault, type Server } from './support/devices';
+import { armFault, bucketFiles, capture, cloudRows, find, list, newDevice, oneUser, syncOk, type Device, type Fault } from './support/devices';
 
-let server: Server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 
 let a: Device;
 let b: Device;
@@ -20,7 +13,6 @@ beforeEach(async () => {
 afterEach(async () => {
   a.supabase.auth.stopAutoRefresh();
   b.supabase.auth.stopAutoRefresh();
-  await clearFaults(server);
 });
 
 test('a thought saved, another edited and a download finished during a cycle all survive its write', async () => {
@@ -29,7 +21,7 @@ test('a thought saved, another edited and a download finished during a cycle all
   await capture(b, { title: 'Vient de B' });
   await syncOk(b);
   // The pull's fetch of the cloud list is held: the cycle sits between its read and its write.
-  await armFault(server, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, delayMs: 1500 });
+  await armFault(a, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, delayMs: 1500 });
   a.network.setNetworkState({ type: 'cellular' });
   await a.storage.setWifiOnlyPreference(true);
   a.clock.now += 600_000;
@@ -49,7 +41,7 @@ test('a thought saved, another edited and a download finished during a cycle all
 
 test('a thought edited while its upload runs keeps its edit for the next push', async () => {
   const r = await capture(a, { title: 'Premier jet' });
-  await armFault(server, { match: { method: 'POST', pathPrefix: `/storage/v1/object/audios/${a.userId}/` }, count: 1, delayMs: 1200 });
+  await armFault(a, { match: { method: 'POST', pathPrefix: `/storage/v1/object/audios/${a.userId}/` }, count: 1, delayMs: 1200 });
   const cycle = a.sync.syncAll(a.userId, true);
   await new Promise((res) => setTimeout(res, 400));
   await a.storage.updateRecording(r.id, { title: 'Corrigé', status: 'pending_update' });
@@ -81,10 +73,11 @@ const INSERT = { method: 'POST', pathPrefix: '/rest/v1/recordings' };
 const UPDATE = { method: 'PATCH', pathPrefix: '/rest/v1/recordings' };
 const FETCH = { method: 'GET', pathPrefix: '/rest/v1/recordings' };
 
+// The client tries a read whose connection dropped four times in all; a 500 only once.
 describe.each([
-  ['fails', { status: 500 }],
-  ['drops the connection', { drop: true }],
-])('the backend %s', (_n, how: Partial<Fault>) => {
+  ['fails', { status: 500 }, 1],
+  ['drops the connection', { drop: true }, 4],
+])('the backend %s', (_n, how: Partial<Fault>, readTries: number) => {
   test.each([
     ['the upload', (u: string) => UPLOAD(u)],
     ['the insert', () => INSERT],
@@ -92,7 +85,7 @@ describe.each([
     const kept = await capture(a, { title: 'Déjà là' });
     await syncOk(a);
     const fresh = await capture(a, { title: 'Nouveau' });
-    await armFault(server, { match: match(a.userId), count: 1, ...how });
+    await armFault(a, { match: match(a.userId), count: 1, ...how });
     const res = await a.sync.syncAll(a.userId, true);
     expect(res.success).toBe(true);
     expect(await find(a, (x) => x.id === fresh.id)).toBeDefined();
@@ -104,7 +97,7 @@ describe.each([
     await syncOk(a);
     await syncOk(b);
     await a.storage.updateRecording(r.id, { title: 'Modifié', status: 'pending_update' });
-    await armFault(server, { match: UPDATE, count: 1, ...how });
+    await armFault(a, { match: UPDATE, count: 1, ...how });
     await a.sync.syncAll(a.userId, true);
     expect(await find(a, (x) => x.id === r.id)).toMatchObject({ title: 'Modifié', status: 'pending_update' });
     await expectConverged([r]);
@@ -116,7 +109,7 @@ describe.each([
     const r = await capture(a);
     await syncOk(a);
     await a.storage.deleteRecording(r.id);
-    await armFault(server, { match: UPDATE, count: 1, ...how });
+    await armFault(a, { match: UPDATE, count: 1, ...how });
     await a.sync.syncAll(a.userId, true);
     expect(await find(a, (x) => x.id === r.id)).toMatchObject({ status: 'pending_update', deletedAt: expect.any(String) });
     await syncOk(a);
@@ -129,12 +122,10 @@ describe.each([
     await capture(b);
     await syncOk(b);
     const before = await list(a);
-    // The client repeats a read whose connection dropped: every try fails.
-    await armFault(server, { match: FETCH, count: 4, ...how });
+    await armFault(a, { match: FETCH, count: readTries, ...how });
     const res = await a.sync.syncAll(a.userId, true);
     expect(res.success).toBe(false);
     expect(await list(a)).toEqual(before);
-    await clearFaults(server);
     await syncOk(a);
     expect(await list(a)).toHaveLength(2);
     expect(await cloudRows(a)).toHaveLength(2);

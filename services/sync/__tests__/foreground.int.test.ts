@@ -1,14 +1,7 @@
 // The foreground trigger with a fake activity state and clock, over the real engine and backend.
 import type { SyncResult } from '../types';
-import { capture, newDevice, oneUser, startServer, syncOk, type Device, type Server } from './support/devices';
+import { capture, newDevice, oneUser, syncOk, type Device } from './support/devices';
 
-let server: Server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 
 let d: Device;
 let cycles: Promise<SyncResult>[];

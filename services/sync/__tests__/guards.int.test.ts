@@ -1,13 +1,6 @@
 // The guards of a cycle and the forced push, on one device against a real backend.
-import { armFault, capture, clearFaults, cloudRows, find, list, newDevice, oneUser, startServer, syncOk, type Device, type Server } from './support/devices';
+import { armFault, capture, cloudRows, find, list, newDevice, oneUser, syncOk, type Device } from './support/devices';
 
-let server: Server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 
 let d: Device;
 beforeEach(async () => {
@@ -16,11 +9,10 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   d.supabase.auth.stopAutoRefresh();
-  await clearFaults(server);
 });
 
 /** Holds the next fetch of the cloud list, so a cycle stays between its push and its pull. */
-const holdPull = (ms = 1500) => armFault(server, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, delayMs: ms });
+const holdPull = (ms = 1500) => armFault(d, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, delayMs: ms });
 
 describe('syncAll guards', () => {
   test('no user id: refused without status, engine untouched', async () => {
@@ -107,7 +99,7 @@ describe('syncAll guards', () => {
     const r = await capture(d);
     await syncOk(d);
     d.clock.now += 600_000;
-    await armFault(server, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, status: 500 });
+    await armFault(d, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 1, status: 500 });
     const res = await d.sync.syncAll(d.userId);
     expect(res).toMatchObject({ success: false, pushed: 0, pulled: 0, error: expect.any(String) });
     expect(res.status).toBeUndefined();
@@ -185,7 +177,7 @@ describe('orphans and purge', () => {
   test('with the backend unreachable the listing fails and the purge changes nothing', async () => {
     await withRows();
     const before = await list(d);
-    await armFault(server, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 2, status: 500 });
+    await armFault(d, { match: { method: 'GET', pathPrefix: '/rest/v1/recordings' }, count: 2, status: 500 });
     expect(await d.sync.getOrphanedCloudItems(d.userId)).toEqual({ success: false, orphans: [] });
     expect(await d.sync.purgeHardDeletedCloudItems(d.userId)).toEqual({ success: false, msg: 'Connexion Cloud impossible.' });
     expect(await list(d)).toEqual(before);

@@ -1,13 +1,6 @@
 // Two devices of one user against a real backend: what each sees after the cycles.
-import { bucketFiles, capture, cloudRows, eventually, find, list, newDevice, oneUser, startServer, syncOk, type Device, type Server } from './support/devices';
+import { bucketFiles, capture, cloudRows, eventually, find, list, newDevice, oneUser, syncOk, type Device } from './support/devices';
 
-let server: Server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 
 let a: Device;
 let b: Device;

@@ -1,73 +1,18 @@
 // Two "devices" of one user for the integration tests: each is its own module registry with its
 // own fake store, files, network and activity state, its own backend client and sync state,
-// talking over HTTP to a devserver of its own (its fault switch then cannot hit other suites).
-import { spawn, type ChildProcess } from 'child_process';
-import path from 'path';
-
+// talking over HTTP to the devserver of the run. Faults are scoped to the test's user, so they
+// never reach another suite's requests.
+import type { FaultSpec } from '../../../../devserver/devtools';
+import { faults } from '../../../../devserver/testing';
 import type { MemoryFiles } from '../../../../platform/fakes/files';
 import type { MemoryKv } from '../../../../platform/fakes/kv';
 import type { Recording } from '../../../storage/types';
 
-const root = path.resolve(__dirname, '../../../..');
+export type Fault = FaultSpec & { match: { method?: string; pathPrefix?: string } };
 
-export interface Server {
-  url: string;
-  anonKey: string;
-  stop(): Promise<void>;
-}
-
-export async function startServer(): Promise<Server> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts', '--memory', '--port', '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DEVSERVER_QUIET: '1' },
-  });
-  let out = '';
-  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/devserver ready url=(\S+) anon_key=(\S+)/);
-      if (m) resolve({ url: m[1], anonKey: m[2] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => {
-      out += c.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}:\n${out}`)));
-  });
-  child.removeAllListeners('exit');
-  process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = ready.anonKey;
-  return {
-    ...ready,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.on('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-export interface Fault {
-  match: { method?: string; pathPrefix?: string };
-  count?: number;
-  status?: number;
-  drop?: boolean;
-  delayMs?: number;
-}
-
-export async function armFault(server: Server, fault: Fault): Promise<void> {
-  const res = await fetch(`${server.url}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!res.ok) throw new Error(`fault not armed: ${res.status} ${await res.text()}`);
-}
-
-export async function clearFaults(server: Server): Promise<void> {
-  await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
+/** Arms a fault on the requests of the device's user only. */
+export async function armFault(d: Device, fault: Fault): Promise<void> {
+  await faults.add({ ...fault, match: { ...fault.match, userId: d.userId } });
 }
 
 type SyncModule = typeof import('../../index');
