@@ -90,6 +90,11 @@ function toStatus(s: AudioStatus): PlayerStatus {
 class NativePlayer implements PlayerEngine {
   private player: AudioPlayer = createAudioPlayer(null);
 
+  constructor() {
+    // A diary is listened to with the phone on silent too.
+    void setAudioModeAsync({ playsInSilentMode: true }).catch(() => undefined);
+  }
+
   get playing() {
     return this.player.playing;
   }
