@@ -87,7 +87,13 @@ function playwright(pass, args, env) {
         resolve(setupFailure(`playwright ended (${signal ?? code}) without a report`));
         return;
       }
-      resolve(toJestSummary(JSON.parse(readFileSync(reportFile, 'utf8')), root));
+      const summary = toJestSummary(JSON.parse(readFileSync(reportFile, 'utf8')), root);
+      // Playwright's own verdict is a second opinion: the reading of its report must not hide a failure.
+      if (code !== 0 && summary.success) {
+        resolve(merge(summary, setupFailure(`playwright exited with ${signal ?? code} but its report reads as passed`)));
+        return;
+      }
+      resolve(summary);
     });
   });
 }
