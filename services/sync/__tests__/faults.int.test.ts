@@ -1,18 +1,12 @@
 // Changes made while a cycle runs, and a backend that fails or drops the connection at each step.
 import type { Recording } from '../../storage/types';
-import { armFault, bucketFiles, capture, cloudRows, find, list, newDevice, oneUser, syncOk, type Device, type Fault } from './support/devices';
+import { armFault, bucketFiles, capture, cloudRows, find, list, devicesOfOneUser, syncOk, type Device, type Fault } from './support/devices';
 
-
+const devices = devicesOfOneUser(2);
 let a: Device;
 let b: Device;
-beforeEach(async () => {
-  a = newDevice();
-  b = newDevice();
-  await oneUser(a, b);
-});
-afterEach(async () => {
-  a.supabase.auth.stopAutoRefresh();
-  b.supabase.auth.stopAutoRefresh();
+beforeEach(() => {
+  [a, b] = devices;
 });
 
 test('a thought saved, another edited and a download finished during a cycle all survive its write', async () => {

@@ -1,6 +1,6 @@
 // The foreground trigger with a fake activity state and clock, over the real engine and backend.
 import type { SyncResult } from '../types';
-import { capture, newDevice, oneUser, syncOk, type Device } from './support/devices';
+import { anotherDevice, capture, newDevice, oneUser, syncOk, type Device } from './support/devices';
 
 
 let d: Device;
@@ -75,9 +75,7 @@ test('a return 2 minutes after a successful cycle is refused by the cooldown and
 });
 
 test('a cycle that pulled records bumps once; one that changed nothing leaves the counter alone', async () => {
-  const other = newDevice();
-  await other.supabase.auth.signInWithPassword({ email: (await d.supabase.auth.getUser()).data.user!.email!, password: 'correct horse battery staple' });
-  other.userId = d.userId;
+  const other = await anotherDevice(d);
   await capture(other);
   await capture(other);
   await syncOk(other);

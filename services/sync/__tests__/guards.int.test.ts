@@ -1,14 +1,10 @@
 // The guards of a cycle and the forced push, on one device against a real backend.
-import { armFault, capture, cloudRows, find, list, newDevice, oneUser, syncOk, type Device } from './support/devices';
+import { anotherDevice, armFault, capture, cloudRows, devicesOfOneUser, find, list, syncOk, type Device } from './support/devices';
 
-
+const devices = devicesOfOneUser(1);
 let d: Device;
-beforeEach(async () => {
-  d = newDevice();
-  await oneUser(d);
-});
-afterEach(async () => {
-  d.supabase.auth.stopAutoRefresh();
+beforeEach(() => {
+  [d] = devices;
 });
 
 /** Holds the next fetch of the cloud list, so a cycle stays between its push and its pull. */
@@ -68,9 +64,7 @@ describe('syncAll guards', () => {
 
   test('off Wi-Fi with Wi-Fi only: an automatic request pulls metadata only; a manual one pushes', async () => {
     // A row from another device, so that the pull changes the list.
-    const other = newDevice();
-    await other.supabase.auth.signInWithPassword({ email: (await d.supabase.auth.getUser()).data.user!.email!, password: 'correct horse battery staple' });
-    other.userId = d.userId;
+    const other = await anotherDevice(d);
     await capture(other, { title: "D'ailleurs" });
     await syncOk(other);
     other.supabase.auth.stopAutoRefresh();

@@ -1,17 +1,11 @@
 // Two devices of one user against a real backend: what each sees after the cycles.
-import { bucketFiles, capture, cloudRows, eventually, find, list, newDevice, oneUser, syncOk, type Device } from './support/devices';
+import { bucketFiles, capture, cloudRows, eventually, find, list, devicesOfOneUser, syncOk, type Device } from './support/devices';
 
-
+const devices = devicesOfOneUser(2);
 let a: Device;
 let b: Device;
-beforeEach(async () => {
-  a = newDevice();
-  b = newDevice();
-  await oneUser(a, b);
-});
-afterEach(() => {
-  a.supabase.auth.stopAutoRefresh();
-  b.supabase.auth.stopAutoRefresh();
+beforeEach(() => {
+  [a, b] = devices;
 });
 
 describe('a thought between two devices', () => {

@@ -92,8 +92,30 @@ export async function oneUser(...devices: Device[]): Promise<string> {
   return data.user.id;
 }
 
-export async function signOutAll(...devices: Device[]) {
-  for (const d of devices) await d.supabase.auth.signOut({ scope: 'local' });
+/** Another device, signed in as the user of `d` (stop its refresh when done). */
+export async function anotherDevice(d: Device): Promise<Device> {
+  const other = newDevice();
+  const email = (await d.supabase.auth.getUser()).data.user?.email;
+  const { error } = await other.supabase.auth.signInWithPassword({ email: email ?? '', password: PASSWORD });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  other.userId = d.userId;
+  return other;
+}
+
+/**
+ * Devices of one fresh user for each test of the file: the array is refilled before each test,
+ * and the devices' clients stop refreshing after it.
+ */
+export function devicesOfOneUser(count: number): Device[] {
+  const devices: Device[] = [];
+  beforeEach(async () => {
+    devices.splice(0, devices.length, ...Array.from({ length: count }, newDevice));
+    await oneUser(...devices);
+  });
+  afterEach(() => {
+    for (const d of devices) d.supabase.auth.stopAutoRefresh();
+  });
+  return devices;
 }
 
 let captureSeq = 0;
