@@ -16,6 +16,7 @@ import {
   getSeenDailyMemoryId,
   saveRecording,
 } from '../services/storage';
+import { syncAll } from '../services/sync';
 import type { Recording, RecordingType } from '../services/storage/types';
 import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine, type PendingCapture } from './record/captureRules';
 
@@ -153,6 +154,8 @@ export function RecordScreen() {
     }
     await saveRecording(capturedRecording(capture, localUri, { title, type, deliverDate, tags }, now));
     refreshStreak();
+    // In the background: the cycle's outcome is not shown here.
+    if (userId) void syncAll(userId, false);
     showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
     setPending(null);
   };

@@ -12,7 +12,9 @@ import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import { getRecordings, PINNED_THOUGHT_KEY, STORAGE_KEY } from '../../services/storage';
+import { setLogSink, type LogSink } from '../../services/logger';
 import type { Recording } from '../../services/storage/types';
+import { engine } from '../../services/sync/state';
 import { RecordScreen } from '../RecordScreen';
 import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine } from '../record/captureRules';
 
@@ -57,12 +59,19 @@ async function capture(start: string, bytes = [7, 7, 7]) {
   await press('Arrêter');
 }
 
+let logs: string[] = [];
+let prevSink: LogSink;
 beforeEach(() => {
   kv.reset();
   files.reset();
   audioEngine.reset();
   resetDialogs();
+  logs = [];
+  prevSink = setLogSink((_level, args) => logs.push(String(args[0])));
 });
+afterEach(() => setLogSink(prevSink));
+
+const syncRequests = () => logs.filter((l) => l.startsWith('syncAll') || l.startsWith('--- DÉBUT'));
 
 test('a guest captures, confirms an empty title and gets a pending thought with a lasting file', async () => {
   await show();
@@ -82,6 +91,7 @@ test('a guest captures, confirms an empty title and gets a pending thought with 
   expect(saved.hash).toMatch(/^[0-9a-f]{64}$/);
   expect(screen.queryByTestId('memory-badge')).toBeNull();
   await waitFor(() => expect(screen.getByText('1 streak')).toBeTruthy());
+  expect(syncRequests()).toEqual([]);
 });
 
 test('cancelling saves nothing and leaves the recorder file in place; the next capture starts afresh', async () => {
@@ -180,6 +190,22 @@ describe('signed in', () => {
     else {
       await act(async () => new Promise((r) => setTimeout(r, 20)));
       expect(screen.queryByTestId('memory-badge')).toBeNull();
+    }
+  });
+
+  test('a saved thought asks for an automatic cycle, which the cooldown of a recent one refuses', async () => {
+    const before = engine.lastSyncAt;
+    engine.lastSyncAt = engine.now();
+    try {
+      await show(session);
+      await capture('Capturer une pensée');
+      await screen.findByText('Nommer votre pensee');
+      await press('Enregistrer');
+      expect(await screen.findByText('Sauvegardé')).toBeTruthy();
+      await waitFor(() => expect(syncRequests()).toEqual([expect.stringMatching(/^syncAll ignoré : cooldown actif/)]));
+      expect((await getRecordings())[0].status).toBe('pending');
+    } finally {
+      engine.lastSyncAt = before;
     }
   });
 
