@@ -4,25 +4,27 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { AudioPlayer } from '../components';
-import type { AuthForm } from '../screens';
+import { SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { logger } from '../services/logger';
+import { deduplicateLocalStore } from '../services/storage';
 import { supabase } from '../services/supabase';
 import { AppContext, type AppContextValue } from './AppContext';
 import { Routes } from './routes';
+import { useForegroundSync } from './useForegroundSync';
 
 /** Holds the session, guest mode, the drawer and the refresh counter, and picks the route set. */
 export function AppContent() {
   const [session, setSession] = useState<Session | null>(null);
   const [guestMode, setGuestModeState] = useState(false);
-  const [, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [refreshKey, setRefreshKey] = useState(0);
   const [authForm, setAuthForm] = useState<AuthForm>('login');
 
   const setGuestMode = useCallback((on: boolean) => setGuestModeState(on), []);
 
-  // Start-up: the stored session, the sign-in a returning page carries, and the auth changes,
-  // all at once; none waits for another.
+  // Start-up: the stored session, duplicate removal, the sign-in a returning page carries and
+  // the auth changes, all at once; none waits for another.
   useEffect(() => {
     let alive = true;
     supabase.auth
@@ -31,6 +33,7 @@ export function AppContent() {
         if (alive) setSession(data.session ?? null);
       })
       .catch((e: unknown) => logger.error('getSession failed:', e));
+    void deduplicateLocalStore();
     void completeRedirectSignIn();
     const { data } = supabase.auth.onAuthStateChange((_event, next) => {
       setSession(next);
@@ -45,9 +48,19 @@ export function AppContent() {
     };
   }, []);
 
+  const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
+  useForegroundSync(session?.user?.id, bumpRefresh);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
   const goGuest = useCallback(() => {
     setAuthForm('login');
     setGuestModeState(true);
+  }, []);
+
+  // The drawer names the form it wants; the account screen opens on it.
+  const goToAuth = useCallback((form: AuthForm) => {
+    setAuthForm(form);
+    setGuestModeState(false);
   }, []);
 
   const context = useMemo<AppContextValue>(
@@ -61,6 +74,13 @@ export function AppContent() {
         <Routes signedIn={session !== null || guestMode} refreshKey={refreshKey} onGoBack={goGuest} authForm={authForm} />
         {/* Above the screens and below the drawer. */}
         <AudioPlayer />
+        <SettingsDrawer
+          visible={drawerOpen}
+          onClose={closeDrawer}
+          session={session}
+          onDataCleared={bumpRefresh}
+          onGoToAuth={goToAuth}
+        />
       </NavigationContainer>
       <StatusBar style="auto" />
     </AppContext.Provider>

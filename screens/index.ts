@@ -2,3 +2,4 @@ export { AuthScreen, type AuthForm } from './AuthScreen';
 export { LoginScreen } from './LoginScreen';
 export { SignUpScreen } from './SignUpScreen';
 export { RecordScreen } from './RecordScreen';
+export { SettingsDrawer, type SettingsDrawerProps } from './SettingsDrawer';

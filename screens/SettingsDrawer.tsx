@@ -1,0 +1,301 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { Session } from '@supabase/supabase-js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+// '../app' alone resolves to app.json.
+import { useAlert } from '../app/index';
+import { Logo } from '../components';
+import { logger } from '../services/logger';
+import {
+  cacheSupabaseAudioLocally,
+  calculateStorageSize,
+  formatSize,
+  getRecordings,
+  getWifiOnlyPreference,
+  setWifiOnlyPreference,
+} from '../services/storage';
+import { supabase } from '../services/supabase';
+import { syncAll } from '../services/sync';
+import type { AuthForm } from './AuthScreen';
+import { countStorage, EMPTY_STATS, syncSummaryMessage, type StorageStats } from './settingsDrawerRules';
+
+export interface SettingsDrawerProps {
+  visible: boolean;
+  onClose: () => void;
+  session: Session | null;
+  onDataCleared?: () => void;
+  onGoToAuth?: (form: AuthForm) => void;
+}
+
+const WIDTH = 280;
+const ACCENT = '#78350F';
+const RED = '#B91C1C';
+
+export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoToAuth }: SettingsDrawerProps) {
+  const { showAlert } = useAlert();
+  const navigation = useNavigation();
+  const slide = useRef(new Animated.Value(-WIDTH)).current;
+  const dim = useRef(new Animated.Value(0)).current;
+  const [drawn, setDrawn] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [wifiOnly, setWifiOnly] = useState(false);
+  const [stats, setStats] = useState<StorageStats>(EMPTY_STATS);
+  const user = session?.user ?? null;
+
+  const loadStorageStats = useCallback(async () => {
+    const recordings = await getRecordings();
+    const bytes = await calculateStorageSize(recordings);
+    setStats({ ...countStorage(recordings), formattedSize: formatSize(bytes) });
+  }, []);
+
+  useEffect(() => {
+    if (visible) {
+      setDrawn(true);
+      Animated.parallel([
+        Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: false }),
+        Animated.timing(dim, { toValue: 1, duration: 250, useNativeDriver: false }),
+      ]).start();
+      void loadStorageStats();
+      void getWifiOnlyPreference().then(setWifiOnly);
+      return;
+    }
+    // Still drawn, and still taking touches, until the slide-out has ended.
+    const closing = Animated.parallel([
+      Animated.timing(slide, { toValue: -WIDTH, duration: 200, useNativeDriver: false }),
+      Animated.timing(dim, { toValue: 0, duration: 200, useNativeDriver: false }),
+    ]);
+    closing.start(({ finished }) => {
+      if (finished) setDrawn(false);
+    });
+    return () => closing.stop();
+  }, [visible, slide, dim, loadStorageStats]);
+
+  async function downloadMissingAudio() {
+    setBusy(true);
+    try {
+      await cacheSupabaseAudioLocally(await getRecordings());
+      await loadStorageStats();
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function handleSync() {
+    if (!user?.id) return;
+    setBusy(true);
+    try {
+      const result = await syncAll(user.id, true);
+      if (!result.success) {
+        showAlert('Erreur', 'La synchronisation a échoué.', 'error');
+      } else if (result.pushed > 0 || result.pulled > 0) {
+        showAlert('Succès', syncSummaryMessage(result), 'success');
+        onDataCleared?.();
+        void loadStorageStats();
+      } else {
+        showAlert('À jour', 'Toutes vos pensées sont déjà synchronisées.', 'success');
+        void loadStorageStats();
+      }
+    } catch (e) {
+      logger.error('Sync failed:', e);
+      showAlert('Erreur', 'Un problème est survenu lors de la synchronisation.', 'error');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function handleLogout() {
+    try {
+      // The answer is not looked at: a refused sign-out closes the drawer all the same.
+      await supabase.auth.signOut();
+      onClose();
+    } catch (e) {
+      logger.error('Logout failed:', e);
+    }
+  }
+
+  function toggleWifiOnly(value: boolean) {
+    setWifiOnly(value);
+    void setWifiOnlyPreference(value);
+  }
+
+  function openTrash() {
+    onClose();
+    navigation.navigate('Trash');
+  }
+
+  function goToAuth(form: AuthForm) {
+    onClose();
+    onGoToAuth?.(form);
+  }
+
+  if (!drawn) return null;
+
+  const pending = stats.total - stats.local;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View style={[styles.dim, { opacity: dim }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer-backdrop" />
+      </Animated.View>
+      <Animated.View
+        role="dialog"
+        aria-label="Paramètres"
+        style={[styles.panel, { transform: [{ translateX: slide }] }]}
+      >
+        <View style={styles.head}>
+          <View style={styles.headTitle}>
+            <Ionicons name="settings-outline" size={22} color={ACCENT} />
+            <Text style={styles.title} role="heading">
+              Paramètres
+            </Text>
+          </View>
+          <Pressable role="button" aria-label="Fermer" onPress={onClose} hitSlop={8}>
+            <Ionicons name="close" size={24} color={ACCENT} />
+          </Pressable>
+        </View>
+
+        <View style={styles.account}>
+          {user ? (
+            <>
+              <View style={[styles.badge, styles.badgeUser]}>
+                <Text style={styles.badgeText}>{(user.email ?? '').charAt(0).toUpperCase()}</Text>
+              </View>
+              <Text style={styles.email} numberOfLines={1}>
+                {user.email}
+              </Text>
+            </>
+          ) : (
+            <>
+              <View style={[styles.badge, styles.badgeGuest]}>
+                <Text style={styles.badgeText}>?</Text>
+              </View>
+              <Text style={styles.guestText}>{'Connecte-toi pour sauvegarder\ntes pensées dans le cloud'}</Text>
+            </>
+          )}
+        </View>
+        <View style={styles.separator} />
+
+        {user ? (
+          <ScrollView style={styles.menu}>
+            <View style={styles.row}>
+              <Ionicons name="server-outline" size={20} color={ACCENT} />
+              <View style={styles.rowBody}>
+                <Text style={styles.rowText}>Stockage local</Text>
+                <Text style={styles.rowSub}>{`${stats.formattedSize} (${stats.local} audios)`}</Text>
+              </View>
+              {stats.local < stats.total ? (
+                <Pressable
+                  role="button"
+                  aria-label={`${pending} en attente (~${stats.missingMo} Mo)`}
+                  onPress={downloadMissingAudio}
+                  style={styles.pendingBadge}
+                >
+                  <Text style={styles.pendingText}>{`${pending} en attente`}</Text>
+                  <Text style={styles.pendingSub}>{`(~${stats.missingMo} Mo)`}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+
+            <Pressable
+              role="button"
+              aria-label={busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
+              aria-busy={busy}
+              disabled={busy}
+              onPress={handleSync} style={[styles.row, busy && styles.disabled]}>
+              <Ionicons name="sync-outline" size={20} color={ACCENT} />
+              <Text style={[styles.rowText, styles.rowBody]}>
+                {busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
+              </Text>
+              {busy ? <ActivityIndicator size="small" color={ACCENT} /> : null}
+            </Pressable>
+
+            <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={styles.row}>
+              <Ionicons name="trash-outline" size={20} color={ACCENT} />
+              <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
+            </Pressable>
+
+            <View style={styles.row}>
+              <Ionicons name="wifi-outline" size={20} color={ACCENT} />
+              <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
+              <Switch
+                aria-label="Wi-Fi uniquement"
+                value={wifiOnly}
+                onValueChange={toggleWifiOnly}
+                trackColor={{ true: ACCENT, false: '#D4A574' }}
+              />
+            </View>
+
+            <View style={styles.separator} />
+            <Pressable role="button" aria-label="Se déconnecter" onPress={handleLogout} style={styles.row}>
+              <Ionicons name="log-out-outline" size={20} color={RED} />
+              <Text style={[styles.rowText, styles.rowBody, { color: RED }]}>Se déconnecter</Text>
+            </Pressable>
+          </ScrollView>
+        ) : (
+          <View style={styles.menu}>
+            <Text style={styles.hint}>{'Les enregistrements sont sauvegardés\nlocalement sur cet appareil.'}</Text>
+            <Pressable role="button" onPress={() => goToAuth('login')} style={styles.filled}>
+              <Text style={styles.filledText}>Se connecter</Text>
+            </Pressable>
+            <Pressable role="button" onPress={() => goToAuth('signup')} style={styles.outlined}>
+              <Text style={styles.outlinedText}>Créer un compte</Text>
+            </Pressable>
+          </View>
+        )}
+
+        <View style={styles.foot}>
+          <Logo size={24} />
+          <Text style={styles.version}>Quillharbour v1.0</Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+export default SettingsDrawer;
+
+const styles = StyleSheet.create({
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: WIDTH,
+    backgroundColor: '#FAF7F2',
+    paddingTop: 50,
+    shadowColor: '#000',
+    shadowOffset: { width: 4, height: 0 },
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    elevation: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
+  headTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 20, fontWeight: 'bold', color: ACCENT },
+  account: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  badgeUser: { backgroundColor: ACCENT },
+  badgeGuest: { backgroundColor: '#A8A29E' },
+  badgeText: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  email: { color: '#44403C', fontSize: 15, maxWidth: '100%' },
+  guestText: { color: '#57534E', textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4A574', marginHorizontal: 20 },
+  menu: { flex: 1, paddingHorizontal: 20, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 12 },
+  rowBody: { flex: 1 },
+  rowText: { fontSize: 16, color: '#292524' },
+  rowSub: { fontSize: 13, color: '#78716C', marginTop: 2 },
+  disabled: { opacity: 0.6 },
+  pendingBadge: { backgroundColor: '#FEF3C7', borderRadius: 10, paddingVertical: 4, paddingHorizontal: 8, alignItems: 'center' },
+  pendingText: { color: '#D97706', fontSize: 12, fontWeight: 'bold' },
+  pendingSub: { color: '#D97706', fontSize: 11 },
+  hint: { fontStyle: 'italic', color: '#57534E', textAlign: 'center', marginVertical: 16, lineHeight: 20 },
+  filled: { backgroundColor: ACCENT, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
+  filledText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  outlined: { borderWidth: 1.5, borderColor: ACCENT, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  outlinedText: { color: ACCENT, fontWeight: 'bold', fontSize: 16 },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 20 },
+  version: { color: '#78716C', fontSize: 13 },
+});
