@@ -3,7 +3,8 @@ import { createClient } from '@supabase/supabase-js';
 
 import { secureSession } from '../platform/secureSession';
 
-// Development defaults of the local devserver; a build for a hosted project sets both.
+// Build settings (Expo inlines EXPO_PUBLIC_* at build time, so each is read by its full name).
+// Without them the client points at the local devserver's address and the app runs as a guest.
 const DEV_URL = 'http://127.0.0.1:54321';
 
 export const SUPABASE_URL = process.env.EXPO_PUBLIC_SUPABASE_URL || DEV_URL;
@@ -12,7 +13,8 @@ export const SUPABASE_ANON_KEY = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || 'a
 /** True when the build was given a backend; without one the app is usable as a guest only. */
 export const backendConfigured = Boolean(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);
 
-// Realtime is unused; phones and browsers have a global WebSocket, Node 20 does not.
+// Realtime is unused. Phones and browsers have a global WebSocket; Node 20 (tests, scripts) has
+// none, and the client refuses to be created without one, so it gets a class that is never used.
 class NoWebSocket {
   constructor() {
     throw new Error('realtime is not used by this app');
@@ -22,10 +24,14 @@ const WebSocketClass = (globalThis as { WebSocket?: unknown }).WebSocket ?? NoWe
 
 export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
+    // Phone: sealed in the key-value store with its key in the keychain; web: the browser's storage.
     storage: secureSession,
-    autoRefreshToken: true,
     persistSession: true,
+    autoRefreshToken: true,
+    // The Google sign-in hands its tokens over itself; addresses never start a session.
     detectSessionInUrl: false,
+    // Tokens come back in the redirect's fragment, which the sign-in reads.
+    flowType: 'implicit',
   },
   realtime: { transport: WebSocketClass as never },
 });
