@@ -1,7 +1,7 @@
 // Capturing thoughts in the browser with the fake microphone fed the committed spoken file.
 import type { Page } from '@playwright/test';
 
-import { audioLevel, continueAsGuest, expect, gotoApp, readStore, test } from './lib';
+import { audioLevel, continueAsGuest, expect, gotoApp, readStore, signInThroughForm, test } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -83,5 +83,37 @@ test.describe('capture', () => {
     const [saved] = await recordings(page);
     expect(saved).toMatchObject({ title: 'Pour plus tard', type: 'message', status: 'pending' });
     expect(saved.deliverDate).toMatch(/^\d{4}-\d{2}-15T00:00:00\.000Z$/);
+  });
+});
+
+test.describe('signed in', () => {
+  test('a capture reaches devserver, row and object, through the drawer\'s sync', async ({ page, devserver, snap }) => {
+    const user = await devserver.signUp();
+    await gotoApp(page);
+    await signInThroughForm(page, user);
+    await expect(page.getByText(user.email)).toBeVisible();
+    await capture(page, 'Capturer une pensée', 2200);
+    await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Pensée du soir');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Sauvegardé')).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    // The sign-in's cycle just ran: the home screen's own request meets the cooldown.
+    const [local] = await recordings(page);
+    expect(local.status).toBe('pending');
+    expect(await devserver.rows(user)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByRole('button', { name: 'Synchroniser mes pensées' }).click();
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 20_000 }).toBe(1);
+    await snap('after-sync');
+    const [row] = await devserver.rows(user);
+    expect(row).toMatchObject({ title: 'Pensée du soir', type: 'note' });
+    expect(Number(row.duration_seconds)).toBeGreaterThanOrEqual(1);
+    const objects = await devserver.objects(user);
+    expect(objects).toHaveLength(1);
+    expect(objects[0].name).toMatch(/^\d+\.m4a$/);
+    expect(objects[0].metadata?.size ?? 0).toBeGreaterThan(1000);
+    await expect.poll(async () => (await recordings(page))[0]?.status).toBe('synced');
   });
 });
