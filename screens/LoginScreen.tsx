@@ -1,20 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
 
-import { Logo } from '../components/Logo';
 import { dialogs } from '../platform/dialogs';
 import { messageOf } from '../services/auth';
 import { supabase } from '../services/supabase';
-import {
-  AuthField,
-  formStyles,
-  GoogleButton,
-  GuestLink,
-  PrimaryButton,
-  Separator,
-  SwitchForm,
-  useGoogleSignIn,
-} from './authFormParts';
+import { AuthFormFrame } from './authFormParts';
 
 export interface LoginScreenProps {
   onSwitchToSignUp: () => void;
@@ -25,8 +14,6 @@ export function LoginScreen({ onSwitchToSignUp, onGoBack }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const { googleLoading, handleGoogleSignIn } = useGoogleSignIn();
-  const busy = loading || googleLoading;
 
   // Sent as typed: the backend's answer decides, and its own words are shown.
   async function signInWithEmail() {
@@ -42,33 +29,22 @@ export function LoginScreen({ onSwitchToSignUp, onGoBack }: LoginScreenProps) {
   }
 
   return (
-    <ScrollView contentContainerStyle={formStyles.screen} keyboardShouldPersistTaps="handled">
-      <View style={formStyles.column}>
-        <Logo size={100} style={formStyles.logo} />
-        <Text style={formStyles.title} role="heading">
-          Se connecter
-        </Text>
-        <AuthField
-          placeholder="vous@exemple.fr"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoComplete="email"
-        />
-        <AuthField
-          placeholder="Mot de passe"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="current-password"
-        />
-        <PrimaryButton label="Se connecter" loading={loading} disabled={busy} onPress={signInWithEmail} />
-        <Separator />
-        <GoogleButton loading={googleLoading} disabled={busy} onPress={handleGoogleSignIn} />
-        <SwitchForm prompt="Pas encore de compte ?" label="Créer un compte" disabled={busy} onPress={onSwitchToSignUp} />
-        <GuestLink onGoBack={onGoBack} />
-      </View>
-    </ScrollView>
+    <AuthFormFrame
+      logoSize={100}
+      title="Se connecter"
+      email={email}
+      onEmailChange={setEmail}
+      password={password}
+      onPasswordChange={setPassword}
+      passwordAutoComplete="current-password"
+      submitLabel="Se connecter"
+      loading={loading}
+      onSubmit={signInWithEmail}
+      switchPrompt="Pas encore de compte ?"
+      switchLabel="Créer un compte"
+      onSwitch={onSwitchToSignUp}
+      onGoBack={onGoBack}
+    />
   );
 }
 

@@ -1,21 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
 
-import { Logo } from '../components/Logo';
 import { dialogs } from '../platform/dialogs';
 import { messageOf } from '../services/auth';
 import { logger } from '../services/logger';
 import { supabase } from '../services/supabase';
-import {
-  AuthField,
-  formStyles,
-  GoogleButton,
-  GuestLink,
-  PrimaryButton,
-  Separator,
-  SwitchForm,
-  useGoogleSignIn,
-} from './authFormParts';
+import { AuthField, AuthFormFrame } from './authFormParts';
 
 export interface SignUpScreenProps {
   onSwitchToLogin: () => void;
@@ -27,8 +16,6 @@ export function SignUpScreen({ onSwitchToLogin, onGoBack }: SignUpScreenProps) {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const { googleLoading, handleGoogleSignIn } = useGoogleSignIn();
-  const busy = loading || googleLoading;
 
   async function signUpWithEmail() {
     if (password !== confirmPassword) {
@@ -54,40 +41,30 @@ export function SignUpScreen({ onSwitchToLogin, onGoBack }: SignUpScreenProps) {
   }
 
   return (
-    <ScrollView contentContainerStyle={formStyles.screen} keyboardShouldPersistTaps="handled">
-      <View style={formStyles.column}>
-        <Logo size={80} style={formStyles.logo} />
-        <Text style={formStyles.title} role="heading">
-          Créer un compte
-        </Text>
-        <AuthField
-          placeholder="vous@exemple.fr"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoComplete="email"
-        />
-        <AuthField
-          placeholder="Mot de passe"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <AuthField
-          placeholder="Confirmer le mot de passe"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <PrimaryButton label="S'inscrire" loading={loading} disabled={busy} onPress={signUpWithEmail} />
-        <Separator />
-        <GoogleButton loading={googleLoading} disabled={busy} onPress={handleGoogleSignIn} />
-        <SwitchForm prompt="Déjà un compte ?" label="Se connecter" disabled={busy} onPress={onSwitchToLogin} />
-        <GuestLink onGoBack={onGoBack} />
-      </View>
-    </ScrollView>
+    <AuthFormFrame
+      logoSize={80}
+      title="Créer un compte"
+      email={email}
+      onEmailChange={setEmail}
+      password={password}
+      onPasswordChange={setPassword}
+      passwordAutoComplete="new-password"
+      submitLabel="S'inscrire"
+      loading={loading}
+      onSubmit={signUpWithEmail}
+      switchPrompt="Déjà un compte ?"
+      switchLabel="Se connecter"
+      onSwitch={onSwitchToLogin}
+      onGoBack={onGoBack}
+    >
+      <AuthField
+        placeholder="Confirmer le mot de passe"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secureTextEntry
+        autoComplete="new-password"
+      />
+    </AuthFormFrame>
   );
 }
 

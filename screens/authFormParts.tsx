@@ -1,7 +1,17 @@
 // Pieces shared by the sign-in and sign-up forms.
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
+import { Logo } from '../components';
 import { dialogs } from '../platform/dialogs';
 import { messageOf, signInWithGoogle } from '../services/auth';
 
@@ -112,6 +122,65 @@ export function GuestLink({ onGoBack }: { onGoBack?: () => void }) {
     <Pressable role="button" onPress={onGoBack} style={styles.guest}>
       <Text style={styles.guestText}>Continuer sans compte</Text>
     </Pressable>
+  );
+}
+
+export interface AuthFormFrameProps {
+  logoSize: number;
+  title: string;
+  email: string;
+  onEmailChange: (text: string) => void;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  passwordAutoComplete: TextInputProps['autoComplete'];
+  /** Fields below the password. */
+  children?: ReactNode;
+  submitLabel: string;
+  /** The e-mail busy flag. */
+  loading: boolean;
+  onSubmit: () => void;
+  switchPrompt: string;
+  switchLabel: string;
+  onSwitch: () => void;
+  onGoBack?: () => void;
+}
+
+/**
+ * The layout both account forms share. Sign-in, Google sign-in and switching forms wait while
+ * either busy flag is set; the way out as a guest never does.
+ */
+export function AuthFormFrame(props: AuthFormFrameProps) {
+  const { googleLoading, handleGoogleSignIn } = useGoogleSignIn();
+  const busy = props.loading || googleLoading;
+  return (
+    <ScrollView contentContainerStyle={formStyles.screen} keyboardShouldPersistTaps="handled">
+      <View style={formStyles.column}>
+        <Logo size={props.logoSize} style={formStyles.logo} />
+        <Text style={formStyles.title} role="heading">
+          {props.title}
+        </Text>
+        <AuthField
+          placeholder="vous@exemple.fr"
+          value={props.email}
+          onChangeText={props.onEmailChange}
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <AuthField
+          placeholder="Mot de passe"
+          value={props.password}
+          onChangeText={props.onPasswordChange}
+          secureTextEntry
+          autoComplete={props.passwordAutoComplete}
+        />
+        {props.children}
+        <PrimaryButton label={props.submitLabel} loading={props.loading} disabled={busy} onPress={props.onSubmit} />
+        <Separator />
+        <GoogleButton loading={googleLoading} disabled={busy} onPress={handleGoogleSignIn} />
+        <SwitchForm prompt={props.switchPrompt} label={props.switchLabel} disabled={busy} onPress={props.onSwitch} />
+        <GuestLink onGoBack={props.onGoBack} />
+      </View>
+    </ScrollView>
   );
 }
 
