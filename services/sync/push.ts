@@ -137,14 +137,15 @@ export async function pushLocalChanges(userId: string): Promise<number> {
   let list: Recording[];
   try {
     list = await readRecordingsStrict();
-    await observeList(userId, list);
   } catch (e) {
     logger.error('Failed to load recordings', e);
     return 0;
   }
   try {
+    await observeList(userId, list);
     await eraseAgain(userId, await erasedCopies(userId));
   } catch (e) {
+    // The erases wait for a later cycle; the pull still leaves their rows out.
     logger.warn('Erreur effacement cloud:', e);
   }
 
