@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
 import type { QueryFn } from './db';
-import { bearer, HttpError, isPlainObject, parseJson, send, sendJson, type Request } from './http';
+import { bearer, HttpError, isPlainObject, jsonObjectBody, send, sendJson, type Request } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
 import { redirectTarget, withFragment } from './redirects';
@@ -124,17 +124,8 @@ async function issue(ctx: ServerContext, q: QueryFn, u: UserRow, sessionId: stri
   };
 }
 
-async function jsonBody(req: Request): Promise<Record<string, unknown>> {
-  let v: unknown;
-  try {
-    v = parseJson(await req.body());
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  if (v === undefined) return {};
-  if (!isPlainObject(v)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  return v;
-}
+const jsonBody = (req: Request) =>
+  jsonObjectBody(req, () => authError(400, 'bad_json', 'Could not parse request body as JSON'), { emptyIsObject: true });
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -93,6 +93,24 @@ export function parseJson(buf: Buffer): unknown {
   return text === '' ? undefined : JSON.parse(text);
 }
 
+/** A JSON object body; `refuse` makes the service's own answer to garbage or a non-object. */
+export async function jsonObjectBody(
+  req: Request,
+  refuse: () => Error,
+  { emptyIsObject }: { emptyIsObject: boolean }
+): Promise<Record<string, unknown>> {
+  let v: unknown;
+  try {
+    v = parseJson(await req.body());
+  } catch (e) {
+    if (e instanceof PayloadTooLarge) throw e;
+    throw refuse();
+  }
+  if (v === undefined && emptyIsObject) return {};
+  if (!isPlainObject(v)) throw refuse();
+  return v;
+}
+
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
 import type { Caller, QueryFn } from './db';
-import { HttpError, isPlainObject, parseJson, send, type Request } from './http';
+import { HttpError, isPlainObject, parseJson, PayloadTooLarge, send, type Request } from './http';
 import { parsePrefer, parseQuery, QueryError, type Filter, type ReadPlan } from './postgrest';
 
 export interface SchemaCache {
@@ -38,6 +38,9 @@ const quote = (ident: string): string => `"${ident.replace(/"/g, '""')}"`;
 
 export function pgError(e: unknown, caller: Caller): HttpError {
   if (e instanceof HttpError) return e;
+  if (e instanceof PayloadTooLarge) {
+    return new HttpError(413, { code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' });
+  }
   if (e instanceof QueryError) {
     return new HttpError(e.status, { code: e.code, details: e.details, hint: null, message: e.message });
   }

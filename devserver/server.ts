@@ -10,7 +10,7 @@ import type { Settings } from './config';
 import type { ServerContext } from './context';
 import { Database, type Caller } from './db';
 import { Faults, handleDev, Mailbox } from './devtools';
-import { bearer, corsPreflight, header, HttpError, readBody, sendJson, type Request } from './http';
+import { bearer, corsPreflight, header, HttpError, PayloadTooLarge, readBody, sendJson, type Request } from './http';
 import { acquireLock, type Lock } from './lock';
 import { handleRest, loadSchema, pgError } from './rest';
 import { handleStorage, storageError } from './storage';
@@ -169,6 +169,7 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
         return;
       }
       if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
+      if (e instanceof PayloadTooLarge) return sendJson(res, 413, { code: 'payload_too_large', message: 'Payload too large' });
       console.error(`devserver: ${raw.method} ${loggedPath(raw.url ?? '/')} failed:`, e instanceof Error ? e.message : e);
       sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
     });

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
 import type { Caller } from './db';
-import { HttpError, isPlainObject, parseJson, PayloadTooLarge, send, sendJson, type Request } from './http';
+import { HttpError, isPlainObject, jsonObjectBody, PayloadTooLarge, send, sendJson, type Request } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { boundaryOf, parseMultipart } from './multipart';
 import { checkObjectKey } from './objectPaths';
@@ -66,16 +66,10 @@ async function bucketExists(ctx: ServerContext, bucket: string): Promise<boolean
   return Boolean(r.rowCount);
 }
 
-async function jsonBody(req: Request): Promise<Record<string, unknown>> {
-  let v: unknown;
-  try {
-    v = parseJson(await req.body());
-  } catch {
-    throw storageError('400', 'InvalidRequest', 'Error', 'Body is not valid JSON');
-  }
-  if (!isPlainObject(v)) throw storageError('400', 'InvalidRequest', 'Error', 'body must be object');
-  return v;
-}
+const jsonBody = (req: Request) =>
+  jsonObjectBody(req, () => storageError('400', 'InvalidRequest', 'Error', 'body must be a JSON object'), {
+    emptyIsObject: false,
+  });
 
 async function upload(ctx: ServerContext, caller: Caller, req: Request, res: ServerResponse, rawRest: string) {
   const { bucket, key } = bucketAndKey(rawRest);

@@ -133,13 +133,17 @@ export interface ChildDevServer extends Target {
 
 const ROOT = path.join(__dirname, '..');
 
-/** Starts a devserver process of the caller's own (on port 0 unless args say otherwise). */
-export function startChildDevServer(args: string[], env: Record<string, string> = {}): Promise<ChildDevServer> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts', '--port', '0', ...args], {
+function spawnDevServer(args: string[], env: Record<string, string> = {}) {
+  return spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DEVSERVER_QUIET: '1', ...env },
   });
+}
+
+/** Starts a devserver process of the caller's own (on port 0 unless args say otherwise). */
+export function startChildDevServer(args: string[], env: Record<string, string> = {}): Promise<ChildDevServer> {
+  const child = spawnDevServer(['--port', '0', ...args], env);
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
@@ -174,11 +178,7 @@ export function startChildDevServer(args: string[], env: Record<string, string> 
 
 /** Runs a devserver process to its end (for a start that must fail); its exit code and output. */
 export function runDevServerToExit(args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts', ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DEVSERVER_QUIET: '1' },
-  });
+  const child = spawnDevServer(args);
   let output = '';
   child.stdout.on('data', (c: Buffer) => {
     output += c.toString();
