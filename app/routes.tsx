@@ -1,9 +1,7 @@
 // The two route sets: the app for a signed-in user or a guest, and the account screen otherwise.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthScreen, RecordScreen, type AuthForm } from '../screens';
-import { HistoryScreen } from './placeholders/HistoryScreen';
-import { TrashScreen } from './placeholders/TrashScreen';
+import { AuthScreen, HistoryScreen, RecordScreen, TrashScreen, type AuthForm } from '../screens';
 
 export type RootStackParamList = {
   Record: undefined;

@@ -17,6 +17,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       accessibilityState={{ selected: active }}
       onPress={onPress}
       style={[styles.row, active && styles.rowActive]}
@@ -32,6 +33,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
 function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterProps) {
   const [open, setOpen] = useState(false);
   const marked = activeRow(availableTags, selectedTag);
+  const label = filterButtonLabel(availableTags, selectedTag);
   const choose = (tag: string | null) => {
     onSelectTag(tag);
     setOpen(false);
@@ -41,9 +43,9 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
     <View style={styles.bar}>
       <Text style={styles.title}>Historique</Text>
       {availableTags.length > 0 ? (
-        <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => setOpen(true)} style={styles.button}>
           <Text style={styles.buttonText} numberOfLines={1}>
-            {filterButtonLabel(availableTags, selectedTag)}
+            {label}
           </Text>
           <Ionicons name="chevron-down" size={14} color={BROWN} />
         </Pressable>

@@ -1,0 +1,216 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AlertProvider } from '../../app/AlertProvider';
+import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AudioPlayerProvider } from '../../audio';
+import { audioEngine } from '../../audio/fakes/engine';
+import { files } from '../../platform/fakes/files';
+import { kv } from '../../platform/fakes/kv';
+import { getPinnedThought, getRecordings, saveRawRecordings, type Recording } from '../../services/storage';
+import { HistoryScreen } from '../HistoryScreen';
+
+jest.mock('../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+
+const Stack = createNativeStackNavigator();
+
+function rec(i: number, over: Partial<Recording> = {}): Recording {
+  // One minute apart, the higher number the newer.
+  const date = new Date(Date.UTC(2025, 0, 1, 8, i)).toISOString();
+  return { id: `r${i}`, title: `Pensée ${i}`, date, updatedAt: date, duration: 5, status: 'pending', ...over };
+}
+
+const guest: AppContextValue = {
+  session: null,
+  guestMode: true,
+  setGuestMode: () => undefined,
+  setDrawerOpen: jest.fn(),
+  setRefreshKey: () => undefined,
+};
+
+async function mount() {
+  await render(
+    <AlertProvider>
+      <AudioPlayerProvider>
+        <AppContext.Provider value={guest}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="History" component={HistoryScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppContext.Provider>
+      </AudioPlayerProvider>
+    </AlertProvider>
+  );
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByTestId('history-skeleton')).toBeNull());
+}
+
+const shown = () => (screen.getByTestId('history-list').props.data as Recording[]).map((r) => r.id);
+
+async function openOptionsOf(title: string) {
+  const card = screen.getByText(title);
+  let row = card.parent;
+  while (row && !within(row).queryByRole('button', { name: 'Options' })) row = row.parent;
+  if (!row) throw new Error(`no card "${title}"`);
+  await fireEvent.press(within(row).getByRole('button', { name: 'Options' }));
+}
+
+beforeEach(() => {
+  kv.reset();
+  files.reset();
+  audioEngine.reset();
+});
+
+test('an empty store shows placeholders while loading, then the empty text and no header', async () => {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const getItem = kv.getItem.bind(kv);
+  const spy = jest.spyOn(kv, 'getItem').mockImplementation(async (key) => {
+    await gate;
+    return getItem(key);
+  });
+  await mount();
+  expect(screen.getAllByTestId('history-skeleton')).toHaveLength(6);
+  expect(screen.queryByText('Aucun enregistrement.')).toBeNull();
+  release();
+  await loaded();
+  spy.mockRestore();
+  expect(screen.getByText('Aucun enregistrement.')).toBeTruthy();
+  // Only the screen's own title: no tag filter row.
+  expect(screen.getAllByText('Historique')).toHaveLength(1);
+});
+
+test('cards stand newest first; follow-ups show as squares under their parent, undelivered messages not at all', async () => {
+  await saveRawRecordings([
+    rec(1),
+    rec(3, { parentId: 'r1', title: 'Suite de 1' }),
+    rec(2, { type: 'message', deliverDate: '2999-01-01T00:00:00.000Z', title: 'Pour plus tard' }),
+    rec(4, { deletedAt: '2025-02-01T00:00:00.000Z' }),
+  ]);
+  await mount();
+  await loaded();
+  expect(shown()).toEqual(['r1']);
+  expect(screen.getByRole('button', { name: 'Suite : Suite de 1' })).toBeTruthy();
+  expect(screen.queryByText('Pour plus tard')).toBeNull();
+});
+
+test('pages of 20 grow as the end nears, and a tag choice starts again from 20', async () => {
+  await saveRawRecordings(Array.from({ length: 45 }, (_, i) => rec(i, { tags: i % 2 ? ['custom_pair'] : ['custom_impair'] })));
+  await mount();
+  await loaded();
+  const list = screen.getByTestId('history-list');
+  expect(shown()).toHaveLength(20);
+  // The list reports nearing its end (within half a screen) through onEndReached.
+  await fireEvent(list, 'endReached', { distanceFromEnd: 100 });
+  expect(shown()).toHaveLength(40);
+  await fireEvent(list, 'endReached', { distanceFromEnd: 100 });
+  expect(shown()).toHaveLength(45);
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  expect(shown()).toHaveLength(45);
+  expect(list.props.onEndReachedThreshold).toBe(0.5);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
+  await fireEvent.press(screen.getByRole('button', { name: '🏷️ Pair' }));
+  expect(shown()).toHaveLength(20);
+  expect(shown().every((id) => Number(id.slice(1)) % 2 === 1)).toBe(true);
+});
+
+test('pin from the options, then the same option reads "Détacher cette pensée" and unpins', async () => {
+  await saveRawRecordings([rec(1, { title: 'Note 10:42' })]);
+  await mount();
+  await loaded();
+
+  await openOptionsOf('Note 10:42');
+  await fireEvent.press(screen.getByText('Épingler en haut'));
+  await waitFor(() => expect(screen.getByText('Épinglée')).toBeTruthy());
+  expect(screen.getByText('"Note 10:42" est maintenant sur ton accueil.')).toBeTruthy();
+  expect((await getPinnedThought())?.id).toBe('r1');
+  await fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByTestId('pinned-mark')).toBeTruthy();
+
+  await openOptionsOf('Note 10:42');
+  await fireEvent.press(screen.getByText('Détacher cette pensée'));
+  await waitFor(() => expect(screen.queryByTestId('pinned-mark')).toBeNull());
+  expect(await getPinnedThought()).toBeNull();
+});
+
+test('an edit changes the title on screen and in the store, marked for the next sync', async () => {
+  await saveRawRecordings([rec(1, { status: 'synced', tags: ['gratitude'] })]);
+  await mount();
+  await loaded();
+  await openOptionsOf('Pensée 1');
+  await fireEvent.press(screen.getByText('Modifier'));
+  const field = await screen.findByDisplayValue('Pensée 1');
+  await fireEvent.changeText(field, 'Balade du soir');
+  await fireEvent.press(screen.getByText('Sauvegarder'));
+  await waitFor(() => expect(screen.getByText('Enregistrement modifié.')).toBeTruthy());
+  expect(screen.getByText('Balade du soir')).toBeTruthy();
+  const [stored] = await getRecordings();
+  expect(stored).toMatchObject({ title: 'Balade du soir', status: 'pending_update', tags: ['gratitude'] });
+});
+
+test('turning a note into a message for a future day takes its card out of the list at once', async () => {
+  await saveRawRecordings([rec(1), rec(2)]);
+  await mount();
+  await loaded();
+  await openOptionsOf('Pensée 2');
+  await fireEvent.press(screen.getByText('Modifier'));
+  await fireEvent.press(await screen.findByText('🚀 Transformer en message au futur toi'));
+  await fireEvent.press(screen.getByTestId('offset-week'));
+  await fireEvent.press(screen.getByText('Sauvegarder'));
+  await waitFor(() => expect(shown()).toEqual(['r1']));
+  const stored = (await getRecordings()).find((r) => r.id === 'r2');
+  expect(stored?.type).toBe('message');
+  expect(Date.parse(stored?.deliverDate ?? '')).toBeGreaterThan(Date.now());
+});
+
+test('a failed store write shows the error and keeps the card as it was', async () => {
+  await saveRawRecordings([rec(1)]);
+  await mount();
+  await loaded();
+  kv.failWrites = true;
+  await openOptionsOf('Pensée 1');
+  await fireEvent.press(screen.getByText("Supprimer l'enregistrement"));
+  await waitFor(() => expect(screen.getByText("Impossible de supprimer l'enregistrement.")).toBeTruthy());
+  expect(shown()).toEqual(['r1']);
+});
+
+test('deleting the playing thought stops the player; a guest gets no cloud warning', async () => {
+  const localUri = `${files.documentDirectory}rec_r1.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1]));
+  await saveRawRecordings([rec(1, { localUri }), rec(2)]);
+  await mount();
+  await loaded();
+  await fireEvent.press(screen.getByText('Pensée 1'));
+  await waitFor(() => expect(audioEngine.player.playing).toBe(true));
+
+  await openOptionsOf('Pensée 1');
+  await fireEvent.press(screen.getByText("Supprimer l'enregistrement"));
+  await waitFor(() => expect(shown()).toEqual(['r2']));
+  expect(audioEngine.player.playing).toBe(false);
+  expect(screen.queryByText('Attention')).toBeNull();
+  const stored = await getRecordings();
+  expect(stored.find((r) => r.id === 'r1')).toMatchObject({ status: 'pending_update' });
+  expect(stored.find((r) => r.id === 'r1')?.deletedAt).toBeTruthy();
+  await act(async () => undefined);
+});
+
+test('a thought whose audio arrived after the list was read plays on the first tap', async () => {
+  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'u/1.m4a', localUri: null })]);
+  await mount();
+  await loaded();
+  // The audio cache finishes its download while the screen is open.
+  const localUri = `${files.documentDirectory}rec_r1.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1]));
+  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'u/1.m4a', localUri })]);
+
+  await fireEvent.press(screen.getByText('Pensée 1'));
+  await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
+  expect(audioEngine.player.playing).toBe(true);
+});

@@ -1,0 +1,140 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AlertProvider } from '../../app/AlertProvider';
+import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AudioPlayerProvider } from '../../audio';
+import { audioEngine } from '../../audio/fakes/engine';
+import { pressDialogButton, resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
+import { files } from '../../platform/fakes/files';
+import { kv } from '../../platform/fakes/kv';
+import { getRecordings, saveRawRecordings, type Recording } from '../../services/storage';
+import { TrashScreen } from '../TrashScreen';
+
+jest.mock('../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+
+const Stack = createNativeStackNavigator();
+
+const guest: AppContextValue = {
+  session: null,
+  guestMode: true,
+  setGuestMode: () => undefined,
+  setDrawerOpen: () => undefined,
+  setRefreshKey: () => undefined,
+};
+
+function trashed(id: string, deletedDay: number, over: Partial<Recording> = {}): Recording {
+  return {
+    id,
+    title: `Pensée ${id}`,
+    date: '2025-01-01T08:00:00.000Z',
+    duration: 4,
+    status: 'pending_update',
+    deletedAt: new Date(Date.UTC(2025, 1, deletedDay)).toISOString(),
+    ...over,
+  };
+}
+
+async function mount() {
+  await render(
+    <AlertProvider>
+      <AudioPlayerProvider>
+        <AppContext.Provider value={guest}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Trash" component={TrashScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppContext.Provider>
+      </AudioPlayerProvider>
+    </AlertProvider>
+  );
+  await waitFor(() => expect(screen.queryByTestId('trash-loading')).toBeNull());
+}
+
+function rowOf(title: string) {
+  let row = screen.getByText(title).parent;
+  while (row && !within(row).queryByRole('button', { name: 'Restaurer' })) row = row.parent;
+  if (!row) throw new Error(`no row "${title}"`);
+  return within(row);
+}
+
+const titles = () => screen.queryAllByText(/^Pensée |^Sans titre$/).map((t) => t.props.children as string);
+
+beforeEach(() => {
+  kv.reset();
+  files.reset();
+  audioEngine.reset();
+  resetDialogs();
+});
+
+test('with nothing deleted: the empty state, no empty-trash button, the orphan button disabled', async () => {
+  await saveRawRecordings([{ ...trashed('live', 1), deletedAt: null }]);
+  await mount();
+  expect(screen.getByText('Ta corbeille est vide')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Vider la corbeille' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Nettoyage Cloud' })).toBeDisabled();
+});
+
+test('deleted thoughts are listed most recently deleted first', async () => {
+  await saveRawRecordings([trashed('a', 3), trashed('b', 9), { ...trashed('live', 1), deletedAt: null }, trashed('c', 5)]);
+  await mount();
+  expect(titles()).toEqual(['Pensée b', 'Pensée c', 'Pensée a']);
+});
+
+test('restore brings the thought back and says so; a failed store write says it failed', async () => {
+  await saveRawRecordings([trashed('a', 3), trashed('b', 4)]);
+  await mount();
+
+  await fireEvent.press(rowOf('Pensée a').getByRole('button', { name: 'Restaurer' }));
+  await waitFor(() => expect(screen.getByText('"Pensée a" est de retour dans ton historique.')).toBeTruthy());
+  expect(titles()).toEqual(['Pensée b']);
+  expect((await getRecordings()).find((r) => r.id === 'a')).toMatchObject({ deletedAt: null, status: 'pending_update' });
+  await fireEvent.press(screen.getByText('OK'));
+
+  kv.failWrites = true;
+  await fireEvent.press(rowOf('Pensée b').getByRole('button', { name: 'Restaurer' }));
+  await waitFor(() => expect(screen.getByText('Impossible de restaurer la note.')).toBeTruthy());
+  expect(titles()).toEqual(['Pensée b']);
+});
+
+test('erasing asks first, with a fallback name; "Annuler" changes nothing, "Supprimer" erases record and file', async () => {
+  const localUri = `${files.documentDirectory}rec_x.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1, 2]));
+  await saveRawRecordings([trashed('x', 2, { title: '', localUri })]);
+  await mount();
+
+  const erase = () => fireEvent.press(rowOf('Sans titre').getByRole('button', { name: 'Supprimer définitivement' }));
+  await erase();
+  expect(shownDialogs[0]).toMatchObject({
+    title: 'Suppression Définitive',
+    message: 'Supprimer définitivement "cet enregistrement" ? Cette action est irréversible.',
+  });
+  expect(shownDialogs[0].buttons.map((b) => [b.text, b.style])).toEqual([
+    ['Annuler', 'cancel'],
+    ['Supprimer', 'destructive'],
+  ]);
+  await act(async () => pressDialogButton('Annuler'));
+  expect(await getRecordings()).toHaveLength(1);
+
+  await erase();
+  await act(async () => pressDialogButton('Supprimer'));
+  await waitFor(() => expect(screen.getByText('Note effacée définitivement.')).toBeTruthy());
+  expect(await getRecordings()).toEqual([]);
+  expect(await files.exists(localUri)).toBe(false);
+  expect(screen.getByText('Ta corbeille est vide')).toBeTruthy();
+});
+
+test('emptying a trash of one asks about "1 notes" and erases it', async () => {
+  await saveRawRecordings([trashed('a', 3), { ...trashed('live', 1), deletedAt: null }]);
+  await mount();
+  await fireEvent.press(screen.getByRole('button', { name: 'Vider la corbeille' }));
+  expect(shownDialogs[0]).toMatchObject({
+    title: 'Vider la corbeille',
+    message: 'Vider la corbeille (1 notes) ? Tout sera supprimé définitivement.',
+  });
+  await act(async () => pressDialogButton('Tout supprimer'));
+  await waitFor(() => expect(screen.getByText('Toutes les notes ont été supprimées.')).toBeTruthy());
+  expect((await getRecordings()).map((r) => r.id)).toEqual(['live']);
+});

@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NATIVE_DRIVER } from '../../components/nativeDriver';
+import type { Recording } from '../../services/storage';
+
+const RED = '#DC2626';
+const BROWN = '#78350F';
+
+export interface OptionsSheetProps {
+  target: Recording | null;
+  isPinned: boolean;
+  onClose: () => void;
+  onPin: (r: Recording) => void;
+  onEdit: (r: Recording) => void;
+  onDelete: (r: Recording) => void;
+}
+
+/** The options of one recording, sliding up from the bottom edge each time it opens. */
+export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelete }: OptionsSheetProps) {
+  const [offset] = useState(() => new Animated.Value(300));
+  const open = target !== null;
+
+  useEffect(() => {
+    if (!open) return;
+    offset.setValue(300);
+    const anim = Animated.timing(offset, { toValue: 0, duration: 350, useNativeDriver: NATIVE_DRIVER });
+    anim.start();
+    return () => anim.stop();
+  }, [open, offset]);
+
+  // Each option closes the sheet first, then acts on the recording it was opened for.
+  const choose = (action: (r: Recording) => void) => () => {
+    if (!target) return;
+    onClose();
+    action(target);
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID="options-backdrop">
+        {target ? (
+          <Animated.View style={[styles.sheetWrap, { transform: [{ translateY: offset }] }]}>
+            <Pressable style={styles.sheet} onPress={onClose}>
+              <Text style={styles.title} numberOfLines={1}>
+                {target.title || 'Enregistrement'}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={choose(onPin)} style={styles.option}>
+                <Ionicons name={isPinned ? 'pin' : 'pin-outline'} size={20} color={BROWN} />
+                <Text style={styles.optionText}>{isPinned ? 'Détacher cette pensée' : 'Épingler en haut'}</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={choose(onEdit)} style={styles.option}>
+                <Ionicons name="pencil" size={20} color={BROWN} />
+                <Text style={styles.optionText}>Modifier</Text>
+              </Pressable>
+              <View style={styles.divider} />
+              <Pressable accessibilityRole="button" onPress={choose(onDelete)} style={styles.option}>
+                <Ionicons name="trash-outline" size={20} color={RED} />
+                <Text style={[styles.optionText, { color: RED }]}>Supprimer l&apos;enregistrement</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+                <Text style={styles.cancelText}>Annuler</Text>
+              </Pressable>
+            </Pressable>
+          </Animated.View>
+        ) : null}
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheetWrap: { width: '100%' },
+  sheet: {
+    backgroundColor: '#FAF7F2',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 32,
+  },
+  title: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: '#292524', marginBottom: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  optionText: { fontSize: 16, color: '#292524' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4A574', marginVertical: 4 },
+  cancel: { marginTop: 12, paddingVertical: 14, borderRadius: 14, backgroundColor: '#F5F0E8', alignItems: 'center' },
+  cancelText: { fontSize: 16, fontWeight: '600', color: BROWN },
+});

@@ -1,0 +1,112 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Recording } from '../../services/storage';
+import { purgeButtonLabel } from './texts';
+
+const BROWN = '#78350F';
+const GREEN = '#16a34a';
+
+export interface OrphansDialogProps {
+  visible: boolean;
+  orphans: Recording[];
+  selected: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  onKeep: (orphan: Recording) => void;
+  onCancel: () => void;
+  onPurge: () => void;
+}
+
+function shortDate(text: string | null | undefined): string {
+  const t = Date.parse(text ?? '');
+  return Number.isNaN(t) ? '' : new Date(t).toLocaleDateString();
+}
+
+/** The records whose backend row is gone: purge the ticked ones, or keep one on the device. */
+export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, onCancel, onPurge }: OrphansDialogProps) {
+  const count = selected.size;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      {/* The dimmed area takes no tap: only the buttons close the dialog. */}
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.title}>Nettoyage Cloud</Text>
+          <Text style={styles.text}>
+            Ces fichiers n&apos;existent plus sur ton Cloud mais sont toujours sur ton téléphone. Clique sur
+            &quot;Purger&quot; si tu veux aussi les supprimer sur ton téléphone.
+          </Text>
+          <ScrollView style={styles.list}>
+            {orphans.map((o) => {
+              const ticked = selected.has(o.id);
+              return (
+                <View key={o.id} style={styles.row}>
+                  <Pressable
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: ticked }}
+                    onPress={() => onToggle(o.id)}
+                    style={styles.rowMain}
+                  >
+                    <Ionicons name={ticked ? 'checkbox' : 'square-outline'} size={22} color={ticked ? BROWN : '#A8A29E'} />
+                    <View style={styles.rowBody}>
+                      <Text style={styles.rowTitle} numberOfLines={1}>
+                        {o.title || 'Sans titre'}
+                      </Text>
+                      <Text style={styles.rowDate}>{shortDate(o.date)}</Text>
+                    </View>
+                  </Pressable>
+                  <Pressable accessibilityRole="button" onPress={() => onKeep(o)} style={styles.keep}>
+                    <Ionicons name="shield-checkmark" size={14} color="#FFFFFF" />
+                    <Text style={styles.keepText}>Garder en local</Text>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </ScrollView>
+          <View style={styles.foot}>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.footButton, styles.cancel]}>
+              <Text style={styles.cancelText}>Annuler</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: count === 0 }}
+              disabled={count === 0}
+              onPress={onPurge}
+              style={[styles.footButton, styles.purge, count === 0 && styles.disabled]}
+            >
+              <Text style={styles.purgeText}>{purgeButtonLabel(count)}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  card: { maxHeight: '80%', backgroundColor: '#FAF7F2', borderRadius: 20, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: BROWN, textAlign: 'center' },
+  text: { fontSize: 14, color: '#57534E', textAlign: 'center', marginTop: 8, marginBottom: 12, lineHeight: 20 },
+  list: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E8E0D4',
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
+  rowBody: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 15, color: '#292524' },
+  rowDate: { fontSize: 12, color: '#78716C', marginTop: 2 },
+  keep: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: GREEN, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
+  keepText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  foot: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  footButton: { flex: 1, paddingVertical: 12, borderRadius: 12, alignItems: 'center' },
+  cancel: { backgroundColor: '#E7E5E4' },
+  cancelText: { color: '#44403C', fontWeight: '600' },
+  purge: { backgroundColor: '#B91C1C' },
+  purgeText: { color: '#FFFFFF', fontWeight: '600' },
+  disabled: { opacity: 0.5 },
+});
