@@ -119,7 +119,7 @@ export class PlayerService {
         this.loadedId = track.id;
         this.ended = false;
         // A pause while the lookup ran keeps the new source loaded but silent.
-        if (this.playRequested) this.engine?.play();
+        if (this.playRequested) await this.engine?.play();
       } else {
         this.playRequested = false;
         this.setMain({ isPlaying: false });
@@ -179,7 +179,7 @@ export class PlayerService {
     try {
       if (this.ended || (this.main.duration > 0 && this.position >= this.main.duration)) await engine.seekTo(0);
       this.ended = false;
-      engine.play();
+      await engine.play();
     } catch (e) {
       this.failed(e);
     }

@@ -38,7 +38,8 @@ export interface PlayerEngine {
   readonly playing: boolean;
   /** Replaces the loaded source with the audio at uri. */
   replace(uri: string): void;
-  play(): void;
+  /** Starts playback; a returned promise rejects when the source cannot be played. */
+  play(): void | Promise<void>;
   pause(): void;
   seekTo(seconds: number): Promise<void>;
   /** Subscribes to status reports; returns the unsubscribe function. */

@@ -150,9 +150,13 @@ class WebPlayer implements PlayerEngine {
     this.el.load();
   }
 
-  play() {
-    // The promise rejects when a newer pause or source change interrupts it: nothing to do then.
-    void this.el.play().catch(() => undefined);
+  async play() {
+    try {
+      await this.el.play();
+    } catch (e) {
+      // A newer pause or source change interrupting this start is no failure.
+      if ((e as { name?: string } | null)?.name !== 'AbortError') throw e;
+    }
   }
 
   pause() {

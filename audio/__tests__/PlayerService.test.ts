@@ -119,9 +119,12 @@ describe('play', () => {
     expect(logs).toEqual([{ level: 'error', text: 'Erreur FakeAudio play:' }]);
   });
 
-  test('a failing engine start ends paused with the error logged', async () => {
+  test.each([
+    ['at once', 'failPlay'],
+    ['later, as a source that cannot be decoded', 'rejectPlay'],
+  ] as const)('an engine start failing %s ends paused with the error logged', async (_name, fault) => {
     const { engine, service, answer } = setup();
-    engine.failPlay = true;
+    engine[fault] = true;
     void service.play(rec('a'));
     await answer('a');
     expect(service.getMain().isPlaying).toBe(false);

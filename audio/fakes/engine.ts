@@ -75,9 +75,13 @@ export class FakePlayer implements PlayerEngine {
     this.position = 0;
   }
 
-  play() {
+  /** The start is refused later, as a browser refuses a source it cannot decode. */
+  rejectPlay = false;
+
+  play(): void | Promise<void> {
     this.calls.push('play');
     if (this.failPlay) throw new Error('play failed');
+    if (this.rejectPlay) return Promise.reject(new Error('NotSupportedError'));
     this.playing = true;
   }
 
