@@ -19,7 +19,7 @@ import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { BROWN, RED } from './cardLooks';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
-import { positionStep, seekPosition } from './playerMath';
+import { positionStep, seekPosition, tapOffset } from './playerMath';
 
 const ENTER_MS = 300;
 const LEAVE_MS = 200;
@@ -62,7 +62,7 @@ function ProgressBar({
       : '0%';
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const onPress = (e: GestureResponderEvent) => {
-    const to = seekPosition(e.nativeEvent.locationX, width, duration);
+    const to = seekPosition(tapOffset(e.nativeEvent), width, duration);
     if (to !== null) onSeek(to);
   };
   return (

@@ -1,6 +1,17 @@
 // Arithmetic of the players' progress bars: where a tap seeks to and how the animated position
 // follows the reports of the engine.
 
+/**
+ * Horizontal distance of a tap from the bar's left edge. The phone's press events carry
+ * `locationX`; the browser hands over its mouse event, whose `offsetX` is the same distance
+ * (the fill lets taps through, so the bar itself is the target).
+ */
+export function tapOffset(nativeEvent: { locationX?: unknown; offsetX?: unknown }): number {
+  if (typeof nativeEvent.locationX === 'number' && Number.isFinite(nativeEvent.locationX)) return nativeEvent.locationX;
+  if (typeof nativeEvent.offsetX === 'number' && Number.isFinite(nativeEvent.offsetX)) return nativeEvent.offsetX;
+  return Number.NaN;
+}
+
 /** Milliseconds to seek to for a tap at x on a bar of width w, or null when nothing is known yet. */
 export function seekPosition(x: number, width: number, durationMs: number): number | null {
   if (!durationMs || !width || !Number.isFinite(x)) return null;

@@ -1,4 +1,4 @@
-import { positionStep, seekPosition } from '../playerMath';
+import { positionStep, seekPosition, tapOffset } from '../playerMath';
 
 describe('seekPosition', () => {
   test.each<[string, number, number, number, number | null]>([
@@ -25,4 +25,16 @@ describe('positionStep', () => {
   ])('%s', (_name, position, shown, playing, step) => {
     expect(positionStep(position as number, shown as number, playing as boolean)).toEqual(step);
   });
+});
+
+test.each<[string, { locationX?: unknown; offsetX?: unknown }, number]>([
+  ['a phone press', { locationX: 42 }, 42],
+  ['a browser click', { offsetX: 17 }, 17],
+  ['both, the phone form first', { locationX: 3, offsetX: 9 }, 3],
+])('tap offset of %s', (_name, event, x) => {
+  expect(tapOffset(event)).toBe(x);
+});
+
+test('a tap without a position gives no offset', () => {
+  expect(tapOffset({})).toBeNaN();
 });
