@@ -1,0 +1,283 @@
+// The history, the players and the trash in the browser, with thoughts captured through the
+// fake microphone as a person would.
+import type { Page } from '@playwright/test';
+
+import { continueAsGuest, expect, expectHome, gotoApp, readStore, signInThroughForm, test, type Devserver, type TestUser } from './lib';
+
+interface StoredRecording {
+  id: string;
+  status?: string;
+  dbId?: string | number | null;
+  title: string;
+  localUri: string | null;
+  deletedAt?: string | null;
+  parentId?: string | null;
+  type?: string;
+}
+
+async function recordings(page: Page): Promise<StoredRecording[]> {
+  return (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+}
+
+async function dismissAlert(page: Page, text: string | RegExp) {
+  await expect(page.getByText(text)).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(text)).toBeHidden();
+}
+
+/** Records for about `ms`, names the thought and saves it (starting from the home screen or the pinned card). */
+async function finishCapture(page: Page, title: string, tags: string[], ms: number) {
+  const stop = page.getByRole('button', { name: 'Arrêter' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(ms);
+  await stop.click();
+  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
+  for (const tag of tags) await page.getByRole('button', { name: tag, exact: true }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await dismissAlert(page, 'Ta pensée a été enregistrée.');
+}
+
+async function captureThought(page: Page, title: string, tags: string[] = [], ms = 1200) {
+  await page.getByRole('button', { name: 'Capturer une pensée' }).click();
+  await finishCapture(page, title, tags, ms);
+}
+
+async function openHistory(page: Page) {
+  await page.getByRole('button', { name: 'Historique', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+  await expect(page.getByTestId('history-skeleton').first()).toBeHidden();
+}
+
+const card = (page: Page, title: string) => page.getByTestId('card-row').filter({ hasText: title });
+const miniPlayer = (page: Page) => page.getByTestId('mini-player');
+
+async function cardTitlesInOrder(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('card-row');
+  const out: { title: string; y: number }[] = [];
+  for (let i = 0; i < (await rows.count()); i += 1) {
+    const row = rows.nth(i);
+    const box = await row.boundingBox();
+    out.push({ title: (await row.innerText()).split('\n')[0].trim(), y: box?.y ?? 0 });
+  }
+  return out.sort((a, b) => a.y - b.y).map((r) => r.title);
+}
+
+async function option(page: Page, title: string, text: string) {
+  await card(page, title).getByRole('button', { name: 'Options' }).click();
+  await page.getByText(text, { exact: true }).click();
+}
+
+/** The drawer's sync button: a desktop browser has no pull gesture. */
+async function manualSync(page: Page) {
+  await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+  await page.getByRole('button', { name: 'Synchroniser mes pensées', exact: true }).click();
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  await expect(ok).toBeVisible({ timeout: 30_000 });
+  await ok.click();
+  await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+}
+
+/** Waits until the device holds `count` thoughts pushed to the backend (their row id stored). */
+async function pushed(page: Page, count: number) {
+  await expect
+    .poll(async () => (await recordings(page)).filter((r) => r.status === 'synced' && r.dbId).length, { timeout: 30_000 })
+    .toBe(count);
+}
+
+async function signedIn(page: Page, devserver: Devserver): Promise<TestUser> {
+  const user = await devserver.signUp();
+  await gotoApp(page);
+  await signInThroughForm(page, user);
+  await expectHome(page);
+  return user;
+}
+
+test.describe('history', () => {
+  test('three tagged thoughts are listed newest first; the filter narrows and "Tous" restores', async ({ page, snap }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Matin au lac', ['💛 Gratitude']);
+    await captureThought(page, 'Idée de projet', ['💡 Idée']);
+    await captureThought(page, 'Soir calme', ['💛 Gratitude', '🧠 Réflexion']);
+    await openHistory(page);
+
+    expect(await cardTitlesInOrder(page)).toEqual(['Soir calme', 'Idée de projet', 'Matin au lac']);
+    await expect(card(page, 'Soir calme')).toContainText('💛 Gratitude');
+    await expect(card(page, 'Soir calme')).toContainText('🧠 Réflexion');
+    await expect(card(page, 'Idée de projet')).toContainText('💡 Idée');
+    await snap('listed');
+
+    await page.getByRole('button', { name: 'Tous', exact: true }).click();
+    await expect(page.getByText('Filtrer par thème')).toBeVisible();
+    await snap('picker');
+    await page.getByRole('button', { name: '💛 Gratitude', exact: true }).click();
+    await expect(page.getByText('Filtrer par thème')).toBeHidden();
+    await expect(card(page, 'Idée de projet')).toHaveCount(0);
+    expect(await cardTitlesInOrder(page)).toEqual(['Soir calme', 'Matin au lac']);
+
+    await page.getByRole('button', { name: '💛 Gratitude', exact: true }).click();
+    await page.getByRole('button', { name: 'Tous', exact: true }).click();
+    await expect(card(page, 'Idée de projet')).toHaveCount(1);
+    expect(await cardTitlesInOrder(page)).toHaveLength(3);
+  });
+
+  test('a tap plays a thought to its end in the mini player; the full player seeks', async ({ page, snap }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'À écouter', [], 3500);
+    await openHistory(page);
+
+    await card(page, 'À écouter').getByText('À écouter').click();
+    await expect(miniPlayer(page)).toContainText('À écouter');
+    await expect(miniPlayer(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await snap('playing');
+    // The end of the track: paused again, the mini player still there.
+    await expect(miniPlayer(page).getByRole('button', { name: 'Lecture', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(miniPlayer(page)).toContainText('À écouter');
+
+    await miniPlayer(page).getByText('À écouter').click();
+    const full = page.getByTestId('player-backdrop').getByRole('button', { name: 'Position de lecture', exact: true });
+    await expect(full).toBeVisible();
+    await expect(page.getByTestId('player-backdrop').getByText(/^Ce (matin|après-midi|soir|dans la nuit)$/)).toBeVisible();
+    const box = await full.boundingBox();
+    if (!box) throw new Error('the progress bar has no box');
+    await full.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+    // The elapsed time, left under the bar, follows the seek.
+    const elapsed = page.getByTestId('player-backdrop').getByText(/^\d+:\d\d$/).first();
+    await expect(elapsed).not.toHaveText('0:00');
+    await snap('full-player-seeked');
+
+    await page.getByRole('button', { name: 'Fermer le lecteur' }).click();
+    await expect(miniPlayer(page)).toBeHidden();
+  });
+
+  test('an edit renames a thought, and turning it into a message for a future day takes it out of the list', async ({ page }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Brouillon');
+    await openHistory(page);
+
+    await option(page, 'Brouillon', 'Modifier');
+    const field = page.getByPlaceholder('Ex: Réflexion du matin...');
+    await expect(field).toHaveValue('Brouillon');
+    await field.fill('Pensée relue');
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await dismissAlert(page, 'Enregistrement modifié.');
+    await expect(card(page, 'Pensée relue')).toHaveCount(1);
+
+    await option(page, 'Pensée relue', 'Modifier');
+    await page.getByText('🚀 Transformer en message au futur toi').click();
+    await page.getByTestId('offset-week').click();
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await dismissAlert(page, 'Enregistrement modifié.');
+    await expect(card(page, 'Pensée relue')).toHaveCount(0);
+    await expect(page.getByText('Aucun enregistrement.')).toBeVisible();
+    const [stored] = await recordings(page);
+    expect(stored).toMatchObject({ title: 'Pensée relue', type: 'message' });
+  });
+
+  test('a pinned thought shows on the home screen; a long press there records a follow-up shown as a square', async ({
+    page,
+    snap,
+  }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Graine');
+    await openHistory(page);
+    await option(page, 'Graine', 'Épingler en haut');
+    await dismissAlert(page, '"Graine" est maintenant sur ton accueil.');
+    await expect(card(page, 'Graine').getByTestId('pinned-mark')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByText('📌 Pensée à nourrir')).toBeVisible();
+    await page.getByText('Graine', { exact: true }).click({ delay: 900 });
+    await finishCapture(page, 'Pousse', [], 1200);
+
+    await openHistory(page);
+    await expect(page.getByRole('button', { name: 'Suite : Pousse' })).toBeVisible();
+    await expect(card(page, 'Pousse')).toHaveCount(0);
+    await snap('follow-up');
+    const stored = await recordings(page);
+    const parent = stored.find((r) => r.title === 'Graine');
+    expect(stored.find((r) => r.title === 'Pousse')?.parentId).toBe(parent?.id);
+
+    // The option of the pinned thought now unpins it.
+    await option(page, 'Graine', 'Détacher cette pensée');
+    await dismissAlert(page, '"Graine" n\'est plus sur ton accueil.');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByText('📌 Pensée à nourrir')).toBeHidden();
+  });
+
+  test('deleted thoughts go to the trash, which restores one, erases one and empties the rest', async ({
+    page,
+    devserver,
+    snap,
+  }) => {
+    await signedIn(page, devserver);
+    for (const title of ['Un', 'Deux', 'Trois']) await captureThought(page, title);
+    // Once pushed, a deletion also reaches the backend, without a warning.
+    await manualSync(page);
+    await pushed(page, 3);
+    await openHistory(page);
+    await expect(page.getByTestId('sync-synced')).toHaveCount(3);
+    for (const title of ['Un', 'Deux', 'Trois']) {
+      await option(page, title, "Supprimer l'enregistrement");
+      await expect(card(page, title)).toHaveCount(0);
+    }
+    await expect(page.getByText('Aucun enregistrement.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    await expect(page.getByText('Les notes sont conservées ici pour être restaurées en cas d\'erreur.')).toBeVisible();
+    expect(await cardTitlesInOrder(page)).toEqual(['Trois', 'Deux', 'Un']);
+    await snap('trash');
+
+    await card(page, 'Deux').getByRole('button', { name: 'Restaurer' }).click();
+    await dismissAlert(page, '"Deux" est de retour dans ton historique.');
+    await card(page, 'Un').getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await page.getByRole('alertdialog', { name: 'Suppression Définitive' }).getByRole('button', { name: 'Supprimer' }).click();
+    await dismissAlert(page, 'Note effacée définitivement.');
+    expect(await cardTitlesInOrder(page)).toEqual(['Trois']);
+
+    await page.getByRole('button', { name: 'Vider la corbeille' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Vider la corbeille' });
+    await expect(question).toContainText('Vider la corbeille (1 notes) ? Tout sera supprimé définitivement.');
+    await question.getByRole('button', { name: 'Tout supprimer' }).click();
+    await dismissAlert(page, 'Toutes les notes ont été supprimées.');
+    await expect(page.getByText('Ta corbeille est vide')).toBeVisible();
+
+    const stored = await recordings(page);
+    expect(stored.map((r) => [r.title, r.deletedAt ?? null])).toEqual([['Deux', null]]);
+  });
+
+  test('signed in on two devices, a thought made on one shows on the other after a manual sync and plays there', async ({
+    page,
+    devserver,
+    newDevice,
+  }) => {
+    const user = await signedIn(page, devserver);
+    await captureThought(page, 'Depuis le premier', [], 2000);
+    await manualSync(page);
+    await pushed(page, 1);
+    await expect.poll(async () => (await devserver.rows(user)).map((r) => r.title)).toEqual(['Depuis le premier']);
+
+    const other = await newDevice();
+    await gotoApp(other);
+    await signInThroughForm(other, user);
+    await expectHome(other);
+    await manualSync(other);
+
+    await openHistory(other);
+    await expect(card(other, 'Depuis le premier')).toHaveCount(1);
+    // The audio comes down in the background after the pull.
+    await expect
+      .poll(async () => (await recordings(other)).find((r) => r.title === 'Depuis le premier')?.localUri ?? null, {
+        timeout: 30_000,
+      })
+      .toMatch(/^idb:/);
+    await card(other, 'Depuis le premier').getByText('Depuis le premier').click();
+    await expect(miniPlayer(other).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(miniPlayer(other)).toContainText('Depuis le premier');
+  });
+});
