@@ -33,7 +33,8 @@ export async function runPull(userId: string, allowDownloads: boolean): Promise<
     const first = await planOver(userId, local, cloud);
     if (!first.dirty) {
       await observeList(userId, local);
-      startCache(local);
+      // Off Wi-Fi with Wi-Fi only, no audio moves, whether or not the list changed.
+      if (allowDownloads) startCache(local);
       return { ok: true, counts: { count: 0, newTitles: [], orphans: first.orphans } };
     }
     // Planned again on the list as it stands under the lock, so that a thought saved, edited or

@@ -1,5 +1,5 @@
 // The guards of a cycle and the forced push, on one device against a real backend.
-import { anotherDevice, armFault, capture, cloudRows, devicesOfOneUser, find, list, syncOk, type Device } from './support/devices';
+import { anotherDevice, armFault, capture, cloudRows, devicesOfOneUser, eventually, find, list, syncOk, type Device } from './support/devices';
 
 const devices = devicesOfOneUser(1);
 let d: Device;
@@ -85,8 +85,29 @@ describe('syncAll guards', () => {
     expect((await find(d, (x) => x.title === "D'ailleurs"))?.localUri).toBeNull();
     expect((await find(d, (x) => x.id === mine.id))?.status).toBe('pending');
 
+    // A later automatic cycle whose pull changes nothing moves no audio either.
+    d.clock.now += 600_000;
+    expect(await d.sync.syncAll(d.userId)).toMatchObject({ success: true, pulled: 0, status: 'wifi-required' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await find(d, (x) => x.title === "D'ailleurs"))?.localUri).toBeNull();
+
     const manual = await d.sync.syncAll(d.userId, true);
     expect(manual).toMatchObject({ success: true, pushed: 1, status: 'done' });
+    await eventually(() => find(d, (x) => x.title === "D'ailleurs" && Boolean(x.localUri)), 'audio after the manual cycle');
+  });
+
+  test('on Wi-Fi a pull that changes nothing still fetches the audio the device lacks', async () => {
+    const other = await anotherDevice(d);
+    await capture(other, { title: 'Plus tard' });
+    await syncOk(other);
+    other.supabase.auth.stopAutoRefresh();
+    await d.storage.setWifiOnlyPreference(true);
+    d.network.setNetworkState({ type: 'cellular' });
+    await d.sync.syncAll(d.userId);
+    d.network.setNetworkState({ type: 'wifi' });
+    d.clock.now += 600_000;
+    expect(await d.sync.syncAll(d.userId)).toMatchObject({ success: true, pulled: 0, status: 'done' });
+    await eventually(() => find(d, (x) => x.title === 'Plus tard' && Boolean(x.localUri)), 'audio on Wi-Fi');
   });
 
   test('a cloud that cannot be fetched fails the cycle; it is not taken for an empty cloud', async () => {
@@ -103,10 +124,22 @@ describe('syncAll guards', () => {
     expect(await d.sync.syncAll(d.userId)).toMatchObject({ success: true });
   });
 
-  test('a list that cannot be read fails the cycle and is not overwritten', async () => {
+});
+
+describe('a list that cannot be read', () => {
+  test.each<[string, (x: Device) => Promise<unknown>, object, string]>([
+    ['the cycle', (x) => x.sync.syncAll(x.userId, true), { success: false, pushed: 0, pulled: 0 }, 'Erreur pullCloudRecordings:'],
+    ['the forced push', (x) => x.sync.forcePushAllLocalNotes(x.userId), { success: false, pushed: 0 }, 'Erreur forcePush:'],
+    ['the orphan listing', (x) => x.sync.getOrphanedCloudItems(x.userId), { success: false, orphans: [] }, 'Erreur get orphans:'],
+    ['the purge', (x) => x.sync.purgeHardDeletedCloudItems(x.userId), { success: false }, 'Erreur purge locale:'],
+  ])('fails %s, which writes nothing', async (_n, run, expected, logged) => {
+    await capture(d);
+    await syncOk(d);
     await d.kv.setItem('@recordings_v2', '{not json');
-    const res = await d.sync.syncAll(d.userId, true);
-    expect(res.success).toBe(false);
+    const writes = d.kv.writes;
+    expect(await run(d)).toMatchObject(expected);
+    expect(d.logs.some((l) => l.startsWith(logged))).toBe(true);
+    expect(d.kv.writes).toBe(writes);
     expect(await d.kv.getItem('@recordings_v2')).toBe('{not json');
   });
 });

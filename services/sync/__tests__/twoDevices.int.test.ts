@@ -21,6 +21,7 @@ describe('a thought between two devices', () => {
 
     const pulledB = await syncOk(b);
     expect(pulledB).toMatchObject({ pulled: 1, newTitles: ['Au marché'], orphans: 0 });
+    expect(b.logs).toContain('[Sync] Terminé: 1 créés, 0 mis à jour, 0 doublons supprimés.');
     const onB = await eventually(() => find(b, (x) => x.dbId === onA?.dbId && Boolean(x.localUri)), 'audio on B');
     expect(onB.id).toMatch(new RegExp(`^cloud_${onA?.dbId}_[0-9a-z]{5}$`));
     expect(new TextDecoder().decode(await b.files.readBytes(onB.localUri as string))).toBe(`audio of ${r.id}`);
@@ -170,6 +171,7 @@ describe('edge cases of matching', () => {
     await a.storage.saveRawRecordings([mine, { ...mine, id: 'copy', localUri: null }]);
     await syncOk(a);
     expect((await list(a)).map((x) => x.id)).toEqual([r.id]);
+    expect(a.logs).toContain('[Sync] Terminé: 0 créés, 0 mis à jour, 1 doublons supprimés.');
   });
 });
 
