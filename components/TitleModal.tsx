@@ -15,7 +15,7 @@ import {
 import { AVAILABLE_TAGS, type TagInfo } from '../format';
 import type { RecordingType } from '../services/storage/types';
 import { CustomDatePicker } from './CustomDatePicker';
-import { loadCustomTags, persistCustomTags } from './customTags';
+import { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from './customTags';
 import {
   addCustomTag,
   confirmedTitle,
@@ -150,7 +150,7 @@ export function TitleModal({
       return;
     }
     setCustomTags(added.custom);
-    void persistCustomTags(added.custom);
+    void persistAddedCustomTag(added.custom[added.custom.length - 1]);
     setSelectedTags((s) => [...s, added.id]);
     setNewTagName('');
     setNewTagEmoji(DEFAULT_EMOJI);
@@ -160,7 +160,7 @@ export function TitleModal({
   const handleDeleteCustomTag = (id: string) => {
     const next = customTags.filter((t) => t.id !== id);
     setCustomTags(next);
-    void persistCustomTags(next);
+    void persistDeletedCustomTag(id);
     setSelectedTags((s) => s.filter((t) => t !== id));
   };
 

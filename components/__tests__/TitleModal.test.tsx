@@ -191,6 +191,22 @@ describe('tags', () => {
     expect(button('💬 Témoignage')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Supprimer l'étiquette/ })).toBeNull();
   });
+
+  test('a tag added after a failed load is stored beside the tags that could not be read', async () => {
+    const jardin = { id: 'custom_jardin', label: 'Jardin', emoji: '🌍' };
+    kv.data.set(CUSTOM_TAGS_KEY, JSON.stringify([jardin]));
+    kv.failReads = true;
+    await open();
+    kv.failReads = false;
+    await fireEvent.press(button('+ Nouveau'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Nom du tag...'), 'Voyage');
+    await fireEvent.press(button("Ajouter l'étiquette"));
+    await flush();
+    expect(JSON.parse(kv.data.get(CUSTOM_TAGS_KEY) as string)).toEqual([
+      jardin,
+      { id: 'custom_voyage', label: 'Voyage', emoji: '🔥' },
+    ]);
+  });
 });
 
 test('re-opening resets counts, option, title and form, and reloads the custom tags', async () => {

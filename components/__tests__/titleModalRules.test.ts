@@ -1,6 +1,6 @@
 import { kv } from '../../platform/fakes/kv';
 import { setLogSink, type LogSink } from '../../services/logger';
-import { CUSTOM_TAGS_KEY, loadCustomTags, persistCustomTags } from '../customTags';
+import { CUSTOM_TAGS_KEY, loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../customTags';
 import {
   addCustomTag,
   confirmedTitle,
@@ -117,11 +117,33 @@ describe('custom tags', () => {
     });
     afterEach(() => setLogSink(prev));
 
-    test('the whole list round-trips as JSON under its key', async () => {
-      const list = [{ id: 'custom_a', label: 'A', emoji: '🔥' }];
-      await persistCustomTags(list);
-      expect(JSON.parse(kv.data.get(CUSTOM_TAGS_KEY) as string)).toEqual(list);
-      expect(await loadCustomTags()).toEqual(list);
+    const a = { id: 'custom_a', label: 'A', emoji: '🔥' };
+    const b = { id: 'custom_b', label: 'B', emoji: '⭐' };
+    const stored = () => JSON.parse(kv.data.get(CUSTOM_TAGS_KEY) as string);
+
+    test('adds and deletes are written as JSON under the key, in creation order', async () => {
+      await persistAddedCustomTag(a);
+      await persistAddedCustomTag(b);
+      expect(stored()).toEqual([a, b]);
+      expect(await loadCustomTags()).toEqual([a, b]);
+      await persistDeletedCustomTag('custom_a');
+      expect(stored()).toEqual([b]);
+    });
+
+    test('each change applies to what is stored, so a copy that never loaded erases nothing', async () => {
+      kv.data.set(CUSTOM_TAGS_KEY, JSON.stringify([a, { id: 7 }]));
+      // Started together, as from two quick presses, neither write drops the other.
+      await Promise.all([persistAddedCustomTag(b), persistDeletedCustomTag('custom_zz'), persistAddedCustomTag(b)]);
+      expect(stored()).toEqual([a, { id: 7 }, b]);
+    });
+
+    test.each([
+      ['not JSON', '{oops'],
+      ['not a list', '{"id":"custom_a"}'],
+    ])('a stored value that is %s holds no tag: an add replaces it', async (_name, text) => {
+      kv.data.set(CUSTOM_TAGS_KEY, text);
+      await persistAddedCustomTag(b);
+      expect(stored()).toEqual([b]);
     });
 
     test.each([
@@ -134,12 +156,24 @@ describe('custom tags', () => {
       expect(await loadCustomTags()).toEqual(tags);
     });
 
-    test('a failed read gives no tags; a failed write is logged as a warning', async () => {
+    test.each([
+      ['read', 'failReads'],
+      ['write', 'failWrites'],
+    ] as const)('a failed %s is logged as a warning and leaves the stored tags as they were', async (_name, fault) => {
+      kv.data.set(CUSTOM_TAGS_KEY, JSON.stringify([a]));
+      kv[fault] = true;
+      await persistAddedCustomTag(b);
+      expect(logs).toEqual(['warn Failed to save custom tags']);
+      kv[fault] = false;
+      expect(stored()).toEqual([a]);
+      // The queue goes on after a failure.
+      await persistAddedCustomTag(b);
+      expect(stored()).toEqual([a, b]);
+    });
+
+    test('a failed read gives no tags', async () => {
       kv.failReads = true;
       expect(await loadCustomTags()).toEqual([]);
-      kv.failWrites = true;
-      await persistCustomTags([]);
-      expect(logs).toEqual(['warn Failed to save custom tags']);
     });
   });
 });
