@@ -161,7 +161,8 @@ export function RecordScreen() {
   };
 
   const handlePinnedLongPress = () => {
-    if (!pinned) return;
+    // During a capture the press would only re-label the running one as a follow-up note.
+    if (!pinned || recorder.isRecording) return;
     setParent(pinned.id);
     setCaptureMode('note');
     void recorder.startRecording();

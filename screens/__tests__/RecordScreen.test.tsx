@@ -151,15 +151,24 @@ describe('pinned thought', () => {
     expect(ordinary.parentId).toBeNull();
   });
 
-  test('a second start from the pinned card during a capture leaves it running untouched', async () => {
+  test('a long press on the pinned card during a message capture leaves that capture untouched', async () => {
     kv.data.set(PINNED_THOUGHT_KEY, JSON.stringify(pinned));
     await show();
     await screen.findByText('Le jardin');
-    await press('Capturer une pensée');
+    await press('Envoyer un message à ton futur toi');
     await screen.findByText('Arrêter');
     await fireEvent(screen.getByTestId('pinned-thought'), 'longPress');
     expect(audioEngine.recorder.starts).toBe(1);
     expect(audioEngine.recorder.calls).toEqual(['prepare', 'start']);
+    // Not turned into a follow-up: no recording look on the card, and the message stays a message.
+    expect(screen.getByTestId('pinned-thought')).not.toHaveStyle({ borderColor: '#B91C1C' });
+    await files.writeBytes(CAPTURE, new Uint8Array([3]));
+    await press('Arrêter');
+    expect(await screen.findByText('Message au futur')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('offset-day'));
+    await press('Envoyer');
+    await waitFor(async () => expect(await getRecordings()).toHaveLength(1));
+    expect((await getRecordings())[0]).toMatchObject({ type: 'message', parentId: null });
   });
 
   test('unpinning removes the card and the stored thought', async () => {
