@@ -45,22 +45,34 @@ class WebRecorder implements RecorderEngine {
   private stream: MediaStream | null = null;
   private chunks: Blob[] = [];
   private blobs = new Map<string, Blob>();
+  // Settles with the recorder's own stop, whether asked for or not (a microphone that goes
+  // away stops it early, and what it had recorded is still there).
+  private finished: Promise<void> | null = null;
 
   constructor(private settings: CaptureSettings) {}
 
   async prepare() {
+    // A capture that gives no file must not hand back the previous one's address.
+    this.uri = null;
     const stream = isLive(grantedStream) ? grantedStream : await openMicrophone();
     grantedStream = null;
     const mimeType = pickMimeType();
     this.stream = stream;
     this.chunks = [];
-    this.media = new MediaRecorder(stream, {
+    const media = new MediaRecorder(stream, {
       ...(mimeType ? { mimeType } : {}),
       audioBitsPerSecond: this.settings.bitRate,
     });
-    this.media.ondataavailable = (e) => {
+    media.ondataavailable = (e) => {
       if (e.data && e.data.size > 0) this.chunks.push(e.data);
     };
+    this.finished = new Promise<void>((resolve, reject) => {
+      media.onstop = () => resolve();
+      media.onerror = () => reject(new Error('MediaRecorder error'));
+    });
+    // Read by stop(); a failure before then is not left unhandled.
+    this.finished.catch(() => undefined);
+    this.media = media;
   }
 
   start() {
@@ -68,31 +80,31 @@ class WebRecorder implements RecorderEngine {
     this.media.start(1000);
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     const media = this.media;
-    if (!media || media.state === 'inactive') {
+    const finished = this.finished;
+    this.media = null;
+    this.finished = null;
+    try {
+      if (!media || !finished) return;
+      if (media.state !== 'inactive') media.stop();
+      await finished;
+      this.keep(new Blob(this.chunks, { type: media.mimeType || 'audio/mp4' }));
+    } finally {
+      this.chunks = [];
       stopTracks(this.stream);
       this.stream = null;
-      return Promise.resolve();
     }
-    return new Promise<void>((resolve, reject) => {
-      media.onstop = () => {
-        const blob = new Blob(this.chunks, { type: media.mimeType || 'audio/mp4' });
-        this.chunks = [];
-        stopTracks(this.stream);
-        this.stream = null;
-        this.media = null;
-        // Only the latest capture can still be kept; an earlier one was kept or thrown away.
-        for (const old of this.blobs.keys()) URL.revokeObjectURL(old);
-        this.blobs.clear();
-        const uri = URL.createObjectURL(blob);
-        this.blobs.set(uri, blob);
-        this.uri = uri;
-        resolve();
-      };
-      media.onerror = () => reject(new Error('MediaRecorder error'));
-      media.stop();
-    });
+  }
+
+  private keep(blob: Blob) {
+    // Only the latest capture can still be kept; an earlier one was kept or thrown away.
+    for (const old of this.blobs.keys()) URL.revokeObjectURL(old);
+    this.blobs.clear();
+    if (blob.size === 0) return;
+    const uri = URL.createObjectURL(blob);
+    this.blobs.set(uri, blob);
+    this.uri = uri;
   }
 
   async fileSize(uri: string) {
