@@ -74,10 +74,15 @@ function isRealDay(day: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
 }
 
-/** The stored delivery moment's day; an unreadable value gives no day rather than a broken one. */
+/**
+ * The stored delivery moment's day in UTC; an unreadable value gives no day rather than a
+ * broken one. A moment written with another offset is read in UTC first.
+ */
 export function dayOfDeliverDate(iso: string | null | undefined): string {
-  const day = (iso ?? '').slice(0, 10);
-  return isRealDay(day) ? day : '';
+  const text = iso ?? '';
+  if (!isRealDay(text.slice(0, 10))) return '';
+  const moment = text.length > 10 ? new Date(text) : null;
+  return moment && !Number.isNaN(moment.getTime()) ? moment.toISOString().slice(0, 10) : text.slice(0, 10);
 }
 
 /** Midnight UTC of the day, as ISO-8601 text. */
