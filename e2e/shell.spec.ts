@@ -3,7 +3,7 @@
 // forms themselves are covered by account.spec.ts.
 import type { Page } from '@playwright/test';
 
-import { continueAsGuest, expect, expectHome, gotoApp, signInThroughForm, test } from './lib';
+import { continueAsGuest, expect, expectHome, gotoApp, readStore, signInThroughForm, test, type TestUser } from './lib';
 
 /** Opens the settings drawer and returns its panel. */
 async function openDrawer(page: Page) {
@@ -55,4 +55,52 @@ test('the drawer shows the account, syncs with nothing to do, and signs out for 
   await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
+});
+
+/** A card of the history list (the day's memory card may show the same title). */
+const historyCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} Synchronisé`) });
+
+/** A thought that exists only in the user's cloud: its audio object and its row. */
+async function cloudThought(user: TestUser, title: string, millis: number) {
+  const path = `${user.user.id}/${millis}.m4a`;
+  const up = await user.client.storage
+    .from('audios')
+    .upload(path, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]), { contentType: 'audio/m4a' });
+  if (up.error) throw new Error(`upload failed: ${up.error.message}`);
+  const { error } = await user.client
+    .from('recordings')
+    .insert({ user_id: user.user.id, title, audio_url: path, duration_seconds: 12, type: 'note' });
+  if (error) throw new Error(`insert failed: ${error.message}`);
+}
+
+test('a manual sync that brings a thought names it, and the open history reloads with it', async ({
+  page,
+  devserver,
+  snap,
+}) => {
+  const user = await devserver.signUp();
+  await cloudThought(user, 'Première pensée', Date.now() - 60_000);
+  await gotoApp(page);
+  await signInThroughForm(page, user);
+  await expectHome(page);
+  // The sign-in's own cycle brings the first one; wait for it so the manual sync is not refused.
+  await expect
+    .poll(async () => ((await readStore<{ title: string }[]>(page, '@recordings_v2')) ?? []).map((r) => r.title))
+    .toEqual(['Première pensée']);
+
+  await page.getByRole('button', { name: 'Historique' }).click();
+  await expect(historyCard(page, 'Première pensée')).toBeVisible();
+  await cloudThought(user, 'Deuxième pensée', Date.now());
+
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Synchroniser mes pensées' }).click();
+  await expect(page.getByText('Succès', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 récupérée(s) : "Deuxième pensée".', { exact: true })).toBeVisible();
+  await snap('drawer-sync-summary');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await drawer.getByRole('button', { name: 'Fermer' }).click();
+  await expect(drawer).toBeHidden();
+  // Still on the history route: the bumped counter made it a new screen that read the store again.
+  await expect(historyCard(page, 'Deuxième pensée')).toBeVisible();
+  await expect(historyCard(page, 'Première pensée')).toBeVisible();
 });
