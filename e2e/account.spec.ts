@@ -58,6 +58,19 @@ test.describe('account screens', () => {
     await expect(passwordField(page)).toHaveValue('pas le bon');
   });
 
+  test('sign-up with every field empty is sent as it is; the refusal shows under "Erreur d\'inscription"', async ({ page }) => {
+    await gotoApp(page);
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+    // Two empty passwords are equal: no mismatch message, the backend decides.
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    const dialog = systemDialog(page, "Erreur d'inscription");
+    await expect(dialog).toContainText('Signup requires a valid password');
+    await expect(dialog).not.toContainText('Les mots de passe ne correspondent pas.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: "S'inscrire" })).toBeEnabled();
+  });
+
   test('Google sign-in through the consent page signs in and leaves no token in the address', async ({
     page,
     baseURL,
