@@ -45,6 +45,8 @@ describe('syncAll guards', () => {
     expect(await d.sync.syncAll(d.userId, true)).toEqual({ success: false, pushed: 0, pulled: 0, status: 'already-syncing' });
     expect(await d.sync.syncAll(d.userId)).toMatchObject({ status: 'already-syncing' });
     expect(await d.sync.forcePushAllLocalNotes(d.userId)).toEqual({ success: false, pushed: 0 });
+    // The refused forced push left the running cycle's flag alone.
+    expect(await d.sync.syncAll(d.userId, true)).toMatchObject({ status: 'already-syncing' });
     expect(d.logs).toContain('syncAll ignoré : synchronisation déjà en cours');
     expect(await first).toMatchObject({ success: true });
     expect(await d.sync.syncAll(d.userId, true)).toMatchObject({ success: true });
