@@ -23,11 +23,12 @@ async function recordings(page: Page): Promise<StoredRecording[]> {
 }
 
 /** Starts a capture with the given button, lets it run, and stops it. */
-async function capture(page: Page, start: string, ms: number) {
+async function capture(page: Page, start: string, ms: number, whileRecording?: () => Promise<void>) {
   await page.getByRole('button', { name: start }).click();
   const stop = page.getByRole('button', { name: 'Arrêter' });
   await expect(stop).toBeVisible();
   await page.waitForTimeout(ms);
+  await whileRecording?.();
   await stop.click();
 }
 
@@ -37,7 +38,18 @@ test.describe('capture', () => {
     await continueAsGuest(page);
     await expect(page.getByText('0 streak')).toBeVisible();
     await snap('home');
-    await capture(page, 'Capturer une pensée', 3200);
+    await capture(page, 'Capturer une pensée', 3200, async () => {
+      await expect(page.getByText('Enregistrement...')).toBeVisible();
+      await expect(page.getByText('0 streak')).toBeHidden();
+      // The hidden footer leaves the timer in the middle of the screen.
+      const timer = await page.getByText('00:0', { exact: false }).boundingBox();
+      const height = page.viewportSize()?.height ?? 0;
+      expect(timer).not.toBeNull();
+      const middle = (timer?.y ?? 0) + (timer?.height ?? 0) / 2;
+      expect(middle).toBeGreaterThan(height / 3);
+      expect(middle).toBeLessThan((height * 2) / 3);
+      await snap('recording');
+    });
     await expect(page.getByText('Nommer votre pensee')).toBeVisible();
     await snap('dialog');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -69,6 +81,7 @@ test.describe('capture', () => {
     await expect(page.getByText('Message au futur')).toBeVisible();
     const send = page.getByRole('button', { name: 'Envoyer', exact: true });
     await expect(send).toBeDisabled();
+    await snap('message-dialog');
     await page.getByRole('button', { name: 'Ou sélectionner une date...' }).click();
     await expect(page.getByText('Choisir une date')).toBeVisible();
     await page.getByRole('button', { name: 'Mois suivant' }).click();

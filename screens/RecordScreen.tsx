@@ -212,7 +212,10 @@ export function RecordScreen() {
           onRecordingComplete={handleRecordingComplete}
           onModeChange={setCaptureMode}
         />
-        <Footer session={session} isRecording={recorder.isRecording} streakCount={streakCount} />
+        {/* The slot stays while the footer hides, so the controls keep to the middle. */}
+        <View style={styles.footerSlot}>
+          <Footer session={session} isRecording={recorder.isRecording} streakCount={streakCount} />
+        </View>
       </View>
       <TitleModal
         visible={dialogOpen}
@@ -233,6 +236,7 @@ const styles = StyleSheet.create({
   dateLine: { fontSize: 17, fontWeight: '700', color: BROWN },
   main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   placeholder: { width: 0, height: 0 },
+  footerSlot: { width: '100%' },
   badge: {
     position: 'absolute',
     top: -4,
