@@ -3,6 +3,7 @@
 // forms themselves are covered by account.spec.ts.
 import type { Page } from '@playwright/test';
 
+import { faults } from '../devserver/testing';
 import { continueAsGuest, expect, expectHome, gotoApp, readStore, signInThroughForm, test, type TestUser } from './lib';
 
 /** Opens the settings drawer and returns its panel. */
@@ -103,4 +104,37 @@ test('a manual sync that brings a thought names it, and the open history reloads
   // Still on the history route: the bumped counter made it a new screen that read the store again.
   await expect(historyCard(page, 'Deuxième pensée')).toBeVisible();
   await expect(historyCard(page, 'Première pensée')).toBeVisible();
+});
+
+test('a tap on the en-attente badge fetches the missing audio; "Ma Corbeille" opens the trash', async ({
+  page,
+  devserver,
+}) => {
+  const user = await devserver.signUp();
+  await cloudThought(user, 'Pensée lointaine', Date.now());
+  // The sign-in's cycle cannot get a download address, so its audio stays in the cloud.
+  await devserver.fault({
+    match: { method: 'POST', pathPrefix: '/storage/v1/object/sign', userId: user.user.id },
+    status: 500,
+    count: 1,
+  });
+  await gotoApp(page);
+  await signInThroughForm(page, user);
+  await expectHome(page);
+  await expect
+    .poll(async () => (await faults.list(devserver.target)).some((f) => f.userId === user.user.id))
+    .toBe(false);
+
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByText('(0 audios)', { exact: false })).toBeVisible();
+  const badge = drawer.getByRole('button', { name: '1 en attente (~0.1 Mo)' });
+  await badge.click();
+  await expect(drawer.getByText('(1 audios)', { exact: false })).toBeVisible();
+  await expect(badge).toHaveCount(0);
+  const [stored] = (await readStore<{ title: string; localUri?: string }[]>(page, '@recordings_v2')) ?? [];
+  expect(stored).toMatchObject({ title: 'Pensée lointaine', localUri: expect.any(String) });
+
+  await drawer.getByRole('button', { name: 'Ma Corbeille' }).click();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Ma Corbeille' })).toBeVisible();
 });
