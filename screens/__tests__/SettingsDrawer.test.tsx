@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 import { AlertProvider } from '../../app/index';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
-import { setNetworkState } from '../../platform/fakes/network';
+import { network, setNetworkState } from '../../platform/fakes/network';
 import { saveRawRecordings, type Recording } from '../../services/storage';
 import { SettingsDrawer, type SettingsDrawerProps } from '../SettingsDrawer';
 
@@ -110,6 +110,33 @@ describe('SettingsDrawer sync and switch', () => {
     expect(screen.getByText('Erreur')).toBeOnTheScreen();
     expect(onDataCleared).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Synchroniser mes pensées' })).toBeEnabled();
+  });
+
+  test('while a sync runs the button reads "Synchronisation..." and takes no second press; the badge stays usable', async () => {
+    await saveRawRecordings([rec({ duration: 60 })]);
+    // Hold the cycle at its network check, then let it find no connection.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const getState = jest.spyOn(network, 'getState').mockImplementation(async () => {
+      await held;
+      return { isConnected: false, type: 'none' };
+    });
+    await render(<Drawer />);
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'Synchroniser mes pensées' }));
+    const running = screen.getByRole('button', { name: 'Synchronisation...' });
+    expect(running).toBeDisabled();
+    expect(running).toBeBusy();
+    await user.press(running);
+    expect(getState).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '1 en attente (~0.5 Mo)' })).toBeEnabled();
+
+    release();
+    expect(await screen.findByText('La synchronisation a échoué.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Synchroniser mes pensées' })).toBeEnabled();
+    getState.mockRestore();
   });
 
   test('the Wi-Fi switch shows the stored value and stores a change', async () => {
