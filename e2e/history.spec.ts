@@ -13,6 +13,7 @@ interface StoredRecording {
   deletedAt?: string | null;
   parentId?: string | null;
   type?: string;
+  keepLocalOnly?: boolean;
 }
 
 async function recordings(page: Page): Promise<StoredRecording[]> {
@@ -279,5 +280,50 @@ test.describe('history', () => {
     await card(other, 'Depuis le premier').getByText('Depuis le premier').click();
     await expect(miniPlayer(other).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expect(miniPlayer(other)).toContainText('Depuis le premier');
+  });
+
+  test('thoughts whose backend rows are gone: the clean-up opens with all ticked, keeps one on the device and purges the rest', async ({
+    page,
+    devserver,
+    snap,
+  }) => {
+    const user = await signedIn(page, devserver);
+    for (const title of ['Orphelin A', 'Orphelin B', 'Toujours là']) await captureThought(page, title);
+    await manualSync(page);
+    await pushed(page, 3);
+    for (const row of await devserver.rows(user)) {
+      if (!String(row.title).startsWith('Orphelin')) continue;
+      const res = await devserver.rest(user, `recordings?id=eq.${row.id}`, { method: 'DELETE' });
+      expect(res.ok).toBe(true);
+    }
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    const clean = page.getByRole('button', { name: 'Nettoyage Cloud' });
+    await expect(clean).toBeEnabled();
+    await clean.click();
+    const purge = (n: number) => page.getByRole('button', { name: `Purger (${n})` });
+    await expect(purge(2)).toBeEnabled();
+    const boxes = page.getByRole('checkbox');
+    await expect(boxes).toHaveCount(2);
+
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
+    await expect(purge(0)).toBeDisabled();
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
+    await expect(purge(2)).toBeEnabled();
+    await snap('orphans');
+
+    await page.getByTestId('orphan-row').filter({ hasText: 'Orphelin A' }).getByRole('button', { name: 'Garder en local' }).click();
+    await dismissAlert(page, '"Orphelin A" sera conservé en local uniquement.');
+    await expect(page.getByTestId('orphan-row')).toHaveCount(1);
+    await purge(1).click();
+    await dismissAlert(page, '1 fichiers orphelins purgés.');
+    await expect(clean).toBeDisabled();
+
+    const stored = await recordings(page);
+    expect(stored.map((r) => r.title).sort()).toEqual(['Orphelin A', 'Toujours là']);
+    expect(stored.find((r) => r.title === 'Orphelin A')).toMatchObject({ keepLocalOnly: true, status: 'local_only', dbId: null });
   });
 });

@@ -170,6 +170,8 @@ export function TrashScreen() {
     setOrphansVisible(true);
   }, [orphans]);
 
+  const closeOrphans = useCallback(() => setOrphansVisible(false), []);
+
   const toggleOrphanSelection = useCallback((id: string) => {
     setSelection((prev) => {
       const next = new Set(prev);
@@ -303,7 +305,7 @@ export function TrashScreen() {
         selected={selection}
         onToggle={toggleOrphanSelection}
         onKeep={handleKeepOrphan}
-        onCancel={() => setOrphansVisible(false)}
+        onCancel={closeOrphans}
         onPurge={executePurgeOrphans}
       />
     </View>

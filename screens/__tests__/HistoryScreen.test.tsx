@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import type { Session } from '@supabase/supabase-js';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -6,9 +7,11 @@ import { AlertProvider } from '../../app/AlertProvider';
 import { AppContext, type AppContextValue } from '../../app/AppContext';
 import { AudioPlayerProvider } from '../../audio';
 import { audioEngine } from '../../audio/fakes/engine';
+import { AudioPlayer } from '../../components';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
-import { getPinnedThought, getRecordings, saveRawRecordings, type Recording } from '../../services/storage';
+import { setNetworkState } from '../../platform/fakes/network';
+import { getPinnedThought, getRecordings, getSeenDailyMemoryId, saveRawRecordings, type Recording } from '../../services/storage';
 import { HistoryScreen } from '../HistoryScreen';
 
 jest.mock('../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
@@ -29,15 +32,16 @@ const guest: AppContextValue = {
   setRefreshKey: () => undefined,
 };
 
-async function mount() {
+async function mount(context: AppContextValue = guest) {
   await render(
     <AlertProvider>
       <AudioPlayerProvider>
-        <AppContext.Provider value={guest}>
+        <AppContext.Provider value={context}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="History" component={HistoryScreen} />
             </Stack.Navigator>
+            <AudioPlayer />
           </NavigationContainer>
         </AppContext.Provider>
       </AudioPlayerProvider>
@@ -45,14 +49,14 @@ async function mount() {
   );
 }
 
-async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('history-skeleton')).toBeNull());
+async function loaded(timeout = 1000) {
+  await waitFor(() => expect(screen.queryAllByTestId('history-skeleton')).toHaveLength(0), { timeout });
 }
 
 const shown = () => (screen.getByTestId('history-list').props.data as Recording[]).map((r) => r.id);
 
 async function openOptionsOf(title: string) {
-  const card = screen.getByText(title);
+  const card = within(screen.getByTestId('history-list')).getByText(title);
   let row = card.parent;
   while (row && !within(row).queryByRole('button', { name: 'Options' })) row = row.parent;
   if (!row) throw new Error(`no card "${title}"`);
@@ -63,7 +67,15 @@ beforeEach(() => {
   kv.reset();
   files.reset();
   audioEngine.reset();
+  setNetworkState({ isConnected: true, type: 'wifi' });
 });
+
+// A signed-in user on a device that is offline: the sync cycle stops at once, the memories
+// come from the device's own list.
+function signedIn(): AppContextValue {
+  setNetworkState({ isConnected: false, type: 'none' });
+  return { ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session };
+}
 
 test('an empty store shows placeholders while loading, then the empty text and no header', async () => {
   let release: () => void = () => undefined;
@@ -213,4 +225,39 @@ test('a thought whose audio arrived after the list was read plays on the first t
   await fireEvent.press(screen.getByText('Pensée 1'));
   await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
   expect(audioEngine.player.playing).toBe(true);
+});
+
+test('signed in, the unseen note of the day glows above the list; the first tap marks it seen, plays it and opens the full player', async () => {
+  const localUri = `${files.documentDirectory}rec_r1.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1]));
+  await saveRawRecordings([rec(1, { type: 'note', localUri, title: 'Souvenir du lac' })]);
+  await mount(signedIn());
+  await loaded();
+  expect(await screen.findByText('Pensée souvenir')).toBeTruthy();
+  expect(screen.getByTestId('memory-glow')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('memory-card'));
+  await waitFor(() => expect(screen.queryByTestId('memory-glow')).toBeNull());
+  expect(await getSeenDailyMemoryId('user-1')).toBe('r1');
+  await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
+  expect(screen.getByTestId('player-backdrop')).toBeTruthy();
+});
+
+test('memories slower than the bound do not hold the list back and show when they come', async () => {
+  await saveRawRecordings([rec(1, { type: 'note', title: 'Lent' })]);
+  const getItem = kv.getItem.bind(kv);
+  const spy = jest.spyOn(kv, 'getItem').mockImplementation(async (key) => {
+    if (key.startsWith('@daily_memory_')) await new Promise((r) => setTimeout(r, 2600));
+    return getItem(key);
+  });
+  try {
+    await mount(signedIn());
+    // The list waits for the memories up to their 2000 ms bound, no longer.
+    await loaded(4000);
+    expect(shown()).toEqual(['r1']);
+    expect(screen.queryByText('Pensée souvenir')).toBeNull();
+    expect(await screen.findByText('Pensée souvenir', {}, { timeout: 5000 })).toBeTruthy();
+  } finally {
+    spy.mockRestore();
+  }
 });

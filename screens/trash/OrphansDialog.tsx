@@ -1,5 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NATIVE_DRIVER } from '../../components/nativeDriver';
 
 import type { Recording } from '../../services/storage';
 import { purgeButtonLabel } from './texts';
@@ -22,13 +25,38 @@ function shortDate(text: string | null | undefined): string {
   return Number.isNaN(t) ? '' : new Date(t).toLocaleDateString();
 }
 
-/** The records whose backend row is gone: purge the ticked ones, or keep one on the device. */
+/**
+ * The records whose backend row is gone: purge the ticked ones, or keep one on the device.
+ * Drawn as a layer of the screen rather than a window of its own, so that the outcome of
+ * "Garder en local", shown while the dialog stays open, comes above it and not beneath.
+ */
 export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, onCancel, onPurge }: OrphansDialogProps) {
+  const [slide] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(1);
+    const anim = Animated.timing(slide, { toValue: 0, duration: 300, useNativeDriver: NATIVE_DRIVER });
+    anim.start();
+    // The system back action closes the dialog, not the screen.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCancel();
+      return true;
+    });
+    return () => {
+      anim.stop();
+      back.remove();
+    };
+  }, [visible, slide, onCancel]);
+
+  if (!visible) return null;
   const count = selected.size;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 600] });
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <View style={styles.layer} accessibilityViewIsModal>
       {/* The dimmed area takes no tap: only the buttons close the dialog. */}
-      <View style={styles.backdrop}>
+      <View style={styles.backdrop} />
+      <Animated.View style={[styles.center, { transform: [{ translateY }] }]} pointerEvents="box-none">
         <View style={styles.card}>
           <Text style={styles.title}>Nettoyage Cloud</Text>
           <Text style={styles.text}>
@@ -39,7 +67,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
             {orphans.map((o) => {
               const ticked = selected.has(o.id);
               return (
-                <View key={o.id} style={styles.row}>
+                <View key={o.id} style={styles.row} testID="orphan-row">
                   <Pressable
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked: ticked }}
@@ -77,13 +105,15 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
             </Pressable>
           </View>
         </View>
-      </View>
-    </Modal>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, elevation: 10 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  center: { flex: 1, justifyContent: 'center', padding: 20 },
   card: { maxHeight: '80%', backgroundColor: '#FAF7F2', borderRadius: 20, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', color: BROWN, textAlign: 'center' },
   text: { fontSize: 14, color: '#57534E', textAlign: 'center', marginTop: 8, marginBottom: 12, lineHeight: 20 },
