@@ -261,3 +261,22 @@ test('memories slower than the bound do not hold the list back and show when the
     spy.mockRestore();
   }
 });
+
+test.each([
+  ['with a backend row is marked opened', 42, false],
+  ['without a backend row plays but stays unopened', null, true],
+])('a message delivered today %s', async (_name, dbId, glowsAfter) => {
+  const today = new Date();
+  const deliverDate = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}T00:00:00.000Z`;
+  const localUri = `${files.documentDirectory}rec_m.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1]));
+  await saveRawRecordings([rec(1, { id: 'm', type: 'message', deliverDate, dbId, localUri, title: 'Pour aujourd’hui' })]);
+  await mount(signedIn());
+  await loaded();
+  expect(await screen.findByText('Message reçu')).toBeTruthy();
+  expect(screen.getByTestId('memory-glow')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('memory-card'));
+  await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
+  await waitFor(() => expect(screen.queryByTestId('memory-glow') !== null).toBe(glowsAfter));
+});
