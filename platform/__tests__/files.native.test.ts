@@ -102,7 +102,7 @@ describe('phone document storage', () => {
     expect(await files.size(TARGET)).toBe(5);
   });
 
-  test.each([206, 403, 404, 500])('a %i mockAnswer leaves no file and keeps one that was there', async (status) => {
+  test.each([206, 403, 404, 500])('a %i answer leaves no file and keeps one that was there', async (status) => {
     mockAnswer.status = status;
     expect(await files.download('https://x/a', TARGET)).toEqual({ status, uri: TARGET });
     expect(await files.exists(TARGET)).toBe(false);

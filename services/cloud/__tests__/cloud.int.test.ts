@@ -87,6 +87,22 @@ describe('upload', () => {
     expect(currentLogs().lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(texts);
   });
 
+  test('an object already at the path is not overwritten', async () => {
+    const userId = await newUser();
+    const rec = local('103');
+    kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
+    await files.writeBytes(rec.localUri as string, audio);
+    const ms = Date.now();
+    const earlier = new Uint8Array([9, 9, 9]);
+    await uploadBytes(userId, `${ms}.m4a`, earlier);
+    jest.spyOn(Date, 'now').mockReturnValue(ms);
+
+    expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
+    expect(stored()[0].status).toBe('error');
+    const { data } = await supabase.storage.from('audios').download(`${userId}/${ms}.m4a`);
+    expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(earlier);
+  });
+
   test('a dropped connection is a failure too', async () => {
     const userId = await newUser();
     const rec = local('102');
@@ -153,6 +169,7 @@ describe('rows', () => {
     await insert(userId, { title: 'old', created_at: '2025-01-01T00:00:00Z' });
     const mid = await insert(userId, { title: '', duration_seconds: null, created_at: '2025-02-01T00:00:00Z', tags: ['a'] });
     await insert(userId, { title: 'new', created_at: '2025-03-01T00:00:00Z', type: 'message' });
+    const goneFirst = await insert(userId, { title: 'trashed first', deleted_at: '2025-03-15T00:00:00Z' });
     const gone = await insert(userId, { title: 'trashed', deleted_at: '2025-04-01T00:00:00Z' });
 
     const live = await cloud.fetchCloudRecordings(userId);
@@ -161,7 +178,8 @@ describe('rows', () => {
     expect(live?.[1].updatedAt).toBe(live?.[1].date);
 
     const trash = await cloud.fetchTrashRecordings(userId);
-    expect(trash.map((r) => r.dbId)).toEqual([gone.id]);
+    // Most recently trashed first.
+    expect(trash.map((r) => r.dbId)).toEqual([gone.id, goneFirst.id]);
     expect(trash[0].deletedAt).toEqual(expect.any(String));
   });
 
@@ -221,9 +239,14 @@ describe('rows', () => {
     const trashed = await rowsOf(userId);
     expect(trashed.every((r) => r.deleted_at && r.updated_at)).toBe(true);
 
+    // A restore is a change too: it moves "updated_at" on.
+    const longAgo = '2000-01-01T00:00:00.000Z';
+    const { error } = await supabase.from('recordings').update({ updated_at: longAgo }).eq('user_id', userId);
+    if (error) throw error;
     expect(await cloud.restoreRecordingFromCloud({ userId, recording: recA })).toBe(true);
     expect(await cloud.restoreRecordingFromCloud({ userId, recording: recB })).toBe(true);
     expect((await cloud.fetchCloudRecordings(userId))?.map((r) => r.dbId).sort()).toEqual([a.id, b.id].sort());
+    expect((await rowsOf(userId)).every((r) => Date.parse(r.updated_at as string) > Date.parse(longAgo))).toBe(true);
   });
 
   test('a record naming no row gets false from every row operation and nothing is logged', async () => {
@@ -254,9 +277,12 @@ describe('permanent delete', () => {
     const path = await uploadBytes(userId, '6.m4a');
     const row = await insert(userId, { audio_url: path });
     const oldForm = `https://old.example/storage/v1/object/public/audios/${path}`;
+    // Any removal request would fail here and be logged.
+    await faults.add({ match: { method: 'DELETE', pathPrefix: '/storage/v1/object/audios', userId }, status: 500 });
     expect(await cloud.permanentlyDeleteFromCloud({ userId, recording: local('6', { dbId: row.id, remoteUrl: oldForm }) })).toBe(true);
     expect(await rowsOf(userId)).toEqual([]);
     expect(await bucketHas(path)).toBe(true);
+    expect(currentLogs().lines).toEqual([]);
   });
 
   test('a refused file removal is logged and the row still goes', async () => {
