@@ -17,6 +17,7 @@ describe('getTagInfo', () => {
   test.each([
     ['a built-in id', 'priere', { id: 'priere', label: 'Prière exaucée', emoji: '🙏' }],
     ['a custom id', 'custom_mon_projet', { id: 'custom_mon_projet', label: 'Mon projet', emoji: '🏷️' }],
+    ['every "_" of a custom id becomes a space', 'custom_idee_du_jour', { id: 'custom_idee_du_jour', label: 'Idee du jour', emoji: '🏷️' }],
     ['a custom id keeps accents and case after the first letter', 'custom_éTé_2025', { id: 'custom_éTé_2025', label: 'ÉTé 2025', emoji: '🏷️' }],
     ['a custom id whose name begins with an emoji', 'custom_🔥_feu', { id: 'custom_🔥_feu', label: '🔥 feu', emoji: '🏷️' }],
   ])('%s', (_name, id, expected) => {

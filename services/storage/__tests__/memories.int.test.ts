@@ -140,6 +140,21 @@ describe('today\'s messages', () => {
     expect(entries[4].localUri).toBe('file:///doc/dev.m4a');
   });
 
+  test('backend messages count only when delivered today and already due', async () => {
+    // Midway through the hours that are 1 February both locally and in UTC, so that the moments
+    // half an hour either side are on that day in every time zone.
+    const from = Math.max(new Date(2025, 1, 1).getTime(), Date.UTC(2025, 1, 1));
+    const to = Math.min(new Date(2025, 1, 2).getTime(), Date.UTC(2025, 1, 2));
+    const now = (from + to) / 2;
+    jest.setSystemTime(now);
+    const userId = await newUser();
+    await insertMessage(userId, { title: 'Du jour', deliver_date: new Date(now - 1800000).toISOString() });
+    await insertMessage(userId, { title: 'Hier', deliver_date: '2025-01-31T00:00:00.000Z' });
+    await insertMessage(userId, { title: 'Plus tard', deliver_date: new Date(now + 1800000).toISOString() });
+    setList([]);
+    expect((await getDailyMemories(userId)).map((e) => e.title)).toEqual(['Du jour']);
+  });
+
   test('a backend that fails costs only its own messages', async () => {
     const userId = await newUser();
     await insertMessage(userId);
