@@ -152,12 +152,19 @@ export function RecordScreen() {
       // The thought is kept with the recorder's own file rather than lost.
       logger.error('Erreur import audio:', e);
     }
-    await saveRecording(capturedRecording(capture, localUri, { title, type, deliverDate, tags }, now));
+    const recording = capturedRecording(capture, localUri, { title, type, deliverDate, tags }, now);
+    const list = await saveRecording(recording);
+    setPending(null);
+    // The store answers a refused write with an empty list: say so rather than "Sauvegardé".
+    // The audio file stays in the document storage.
+    if (!list.some((r) => r.id === recording.id)) {
+      showAlert('Erreur', "Impossible d'enregistrer la pensée.", 'error');
+      return;
+    }
     refreshStreak();
     // In the background: the cycle's outcome is not shown here.
     if (userId) void syncAll(userId, false);
     showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
-    setPending(null);
   };
 
   const handlePinnedLongPress = () => {

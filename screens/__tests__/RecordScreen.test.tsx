@@ -218,7 +218,20 @@ describe('signed in', () => {
     }
   });
 
-  test('the history button opens the history', async () => {
+  test('a save the store refuses is reported as an error, not as saved, and its audio stays', async () => {
+  // An unreadable stored list must not be overwritten, so the store refuses the write.
+  await kv.setItem(STORAGE_KEY, '{not json');
+  await show();
+  await capture('Capturer une pensée');
+  await screen.findByText('Nommer votre pensee');
+  await press('Enregistrer');
+  expect(await screen.findByText("Impossible d'enregistrer la pensée.")).toBeTruthy();
+  expect(screen.queryByText('Sauvegardé')).toBeNull();
+  expect(await kv.getItem(STORAGE_KEY)).toBe('{not json');
+  expect((await files.list()).some((name) => /^rec_.*\.m4a$/.test(name))).toBe(true);
+});
+
+test('the history button opens the history', async () => {
     await show(session);
     await press('Historique');
     expect(await screen.findByText('Historique ouvert')).toBeTruthy();
