@@ -280,3 +280,17 @@ test.each([
   await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
   await waitFor(() => expect(screen.queryByTestId('memory-glow') !== null).toBe(glowsAfter));
 });
+
+test('pull-to-refresh reads the list again and lets the indicator go', async () => {
+  await saveRawRecordings([rec(1)]);
+  await mount();
+  await loaded();
+  await saveRawRecordings([rec(2), rec(1)]);
+  expect(shown()).toEqual(['r1']);
+
+  // The test renderer draws no refresh control; its callback is what the pull gesture calls.
+  const control = () => screen.getByTestId('history-list').props.refreshControl as { props: { refreshing: boolean; onRefresh: () => Promise<void> } };
+  await act(() => control().props.onRefresh());
+  expect(shown()).toEqual(['r2', 'r1']);
+  expect(control().props.refreshing).toBe(false);
+});
