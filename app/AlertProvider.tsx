@@ -32,20 +32,24 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   return (
     <AlertContext.Provider value={service}>
       {children}
-      <Modal transparent visible={alert !== null} animationType="fade" onRequestClose={dismiss}>
-        <Pressable style={styles.backdrop} onPress={dismiss} testID="alert-backdrop">
-          {/* The card takes its own taps so they do not reach the backdrop. */}
-          <Pressable style={styles.card} onPress={() => {}} role="alert">
-            <View style={[styles.bar, { backgroundColor: look.color }]} />
-            <Text style={styles.symbol}>{look.symbol}</Text>
-            <Text style={[styles.title, { color: look.color }]}>{alert?.title}</Text>
-            <Text style={styles.message}>{alert?.message}</Text>
-            <Pressable role="button" style={[styles.button, { backgroundColor: look.color }]} onPress={dismiss}>
-              <Text style={styles.buttonText}>OK</Text>
+      {/* Mounted only while shown: on the web a modal's layer is stacked by when it was mounted,
+          so a provider-lifetime one would sit under any window opened after the app started. */}
+      {alert !== null && (
+        <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+          <Pressable style={styles.backdrop} onPress={dismiss} testID="alert-backdrop">
+            {/* The card takes its own taps so they do not reach the backdrop. */}
+            <Pressable style={styles.card} onPress={() => {}} role="alert">
+              <View style={[styles.bar, { backgroundColor: look.color }]} />
+              <Text style={styles.symbol}>{look.symbol}</Text>
+              <Text style={[styles.title, { color: look.color }]}>{alert?.title}</Text>
+              <Text style={styles.message}>{alert?.message}</Text>
+              <Pressable role="button" style={[styles.button, { backgroundColor: look.color }]} onPress={dismiss}>
+                <Text style={styles.buttonText}>OK</Text>
+              </Pressable>
             </Pressable>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </Modal>
+      )}
     </AlertContext.Provider>
   );
 }
