@@ -15,12 +15,12 @@ import { logger } from '../services/logger';
 import {
   getRecordings,
   markAsKeepLocalOnly,
-  permanentlyDeleteRecording,
   restoreRecording,
   type Recording,
 } from '../services/storage';
 import { getOrphanedCloudItems, purgeHardDeletedCloudItems } from '../services/sync';
 import { storeTook } from './history/lists';
+import { eraseForGood } from './trash/erase';
 import { OrphansDialog } from './trash/OrphansDialog';
 import { emptyTrashQuestion, keptMessage, permanentDeleteQuestion, purgedMessage, restoredMessage, trashList } from './trash/texts';
 
@@ -113,7 +113,7 @@ export function TrashScreen() {
   const executePermanentDelete = useCallback(
     async (r: Recording) => {
       try {
-        await permanentlyDeleteRecording(r.id);
+        await eraseForGood(r.id);
         if (userId) await permanentlyDeleteFromCloud({ userId, recording: r });
         setTrash((l) => l.filter((x) => x.id !== r.id));
         showAlert('Supprimée', 'Note effacée définitivement.', 'success');
@@ -140,7 +140,7 @@ export function TrashScreen() {
       setLoading(true);
       try {
         for (const r of snapshot) {
-          await permanentlyDeleteRecording(r.id);
+          await eraseForGood(r.id);
           if (userId) await permanentlyDeleteFromCloud({ userId, recording: r });
         }
         setTrash([]);

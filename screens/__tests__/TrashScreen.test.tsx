@@ -138,3 +138,19 @@ test('emptying a trash of one asks about "1 notes" and erases it', async () => {
   await waitFor(() => expect(screen.getByText('Toutes les notes ont été supprimées.')).toBeTruthy());
   expect((await getRecordings()).map((r) => r.id)).toEqual(['live']);
 });
+
+// The store answers a failed write with an empty list, the same answer as erasing the last one.
+test.each([
+  ['erasing one', 'Supprimer définitivement', 'Supprimer', 'Échec de la suppression définitive.'],
+  ['emptying the trash', 'Vider la corbeille', 'Tout supprimer', 'Une erreur est survenue lors du vidage.'],
+])('%s with a failed store write says it failed and keeps the thought', async (_name, button, confirm, error) => {
+  await saveRawRecordings([trashed('a', 3)]);
+  await mount();
+  kv.failWrites = true;
+  await fireEvent.press(screen.getByRole('button', { name: button }));
+  await act(async () => pressDialogButton(confirm));
+  await waitFor(() => expect(screen.getByText(error)).toBeTruthy());
+  kv.failWrites = false;
+  expect(titles()).toEqual(['Pensée a']);
+  expect((await getRecordings()).map((r) => r.id)).toEqual(['a']);
+});
