@@ -294,3 +294,51 @@ test('pull-to-refresh reads the list again and lets the indicator go', async () 
   expect(shown()).toEqual(['r2', 'r1']);
   expect(control().props.refreshing).toBe(false);
 });
+
+test('deleting from the edit dialog closes the dialog and the card leaves the list', async () => {
+  await saveRawRecordings([rec(1), rec(2)]);
+  await mount();
+  await loaded();
+  await openOptionsOf('Pensée 2');
+  await fireEvent.press(screen.getByText('Modifier'));
+  expect(await screen.findByDisplayValue('Pensée 2')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: "Supprimer l'enregistrement" }));
+  await waitFor(() => expect(shown()).toEqual(['r1']));
+  await waitFor(() => expect(screen.queryByDisplayValue('Pensée 2')).toBeNull());
+  expect((await getRecordings()).find((r) => r.id === 'r2')?.deletedAt).toBeTruthy();
+});
+
+// Signed in, only a thought that reached the backend is deleted there; the session here is not
+// one the backend knows, so it does not take the change and the thought stays deleted here.
+test.each([
+  ['a thought with a backend row asks the backend and warns when it refuses', { dbId: 42 }, true],
+  ['a thought with only an audio address asks the backend too', { remoteUrl: 'user-1/r1.m4a' }, true],
+  ['a thought that never reached the backend makes no call and no warning', {}, false],
+])('signed in, deleting %s', async (_name, over, asksBackend) => {
+  await saveRawRecordings([rec(1, over)]);
+  const calls: string[] = [];
+  const realFetch = global.fetch;
+  const spy = jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/rest/v1/recordings') && init?.method === 'PATCH') calls.push(url);
+    return realFetch(input, init);
+  });
+  try {
+    await mount(signedIn());
+    await loaded();
+    await openOptionsOf('Pensée 1');
+    await fireEvent.press(screen.getByText("Supprimer l'enregistrement"));
+    await waitFor(() => expect(shown()).toEqual([]));
+    if (asksBackend) {
+      expect(await screen.findByText('Supprimé localement, mais la synchronisation cloud a échoué.', {}, { timeout: 4000 })).toBeTruthy();
+      expect(calls.length).toBeGreaterThan(0);
+    } else {
+      await act(async () => undefined);
+      expect(screen.queryByText('Attention')).toBeNull();
+      expect(calls).toEqual([]);
+    }
+    expect((await getRecordings())[0]).toMatchObject({ id: 'r1', status: 'pending_update' });
+  } finally {
+    spy.mockRestore();
+  }
+});
