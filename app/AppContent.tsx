@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AudioPlayer } from '../components';
 import { SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
+import { bindAutoRefreshToActivity } from '../services/authRefresh';
 import { logger } from '../services/logger';
 import { deduplicateLocalStore } from '../services/storage';
 import { supabase } from '../services/supabase';
@@ -42,9 +43,11 @@ export function AppContent() {
         setAuthForm('login');
       }
     });
+    const unbindRefresh = bindAutoRefreshToActivity();
     return () => {
       alive = false;
       data.subscription.unsubscribe();
+      unbindRefresh();
     };
   }, []);
 
