@@ -52,6 +52,8 @@ export function TrashScreen() {
   const [trash, setTrash] = useState<Recording[]>([]);
   const [loading, setLoading] = useState(true);
   const [orphans, setOrphans] = useState<Recording[]>([]);
+  // The list as last changed, for continuations that started from an older drawing.
+  const latestOrphans = useRef<Recording[]>([]);
   const [orphansLoading, setOrphansLoading] = useState(false);
   const [orphansVisible, setOrphansVisible] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -81,7 +83,10 @@ export function TrashScreen() {
     setOrphansLoading(true);
     try {
       const result = await getOrphanedCloudItems(userId);
-      if (alive.current && result.success) setOrphans(result.orphans);
+      if (alive.current && result.success) {
+        latestOrphans.current = result.orphans;
+        setOrphans(result.orphans);
+      }
     } catch (e) {
       logger.error('Erreur get orphans:', e);
     } finally {
@@ -186,7 +191,9 @@ export function TrashScreen() {
       try {
         const list = await markAsKeepLocalOnly(orphan.id);
         if (!storeTook(list, orphan.id, (x) => x.keepLocalOnly === true)) throw new Error('the store did not take the change');
-        const rest = orphans.filter((o) => o.id !== orphan.id);
+        // From the latest list: another keep may have ended while this one waited for the store.
+        const rest = latestOrphans.current.filter((o) => o.id !== orphan.id);
+        latestOrphans.current = rest;
         setOrphans(rest);
         setSelection((prev) => {
           const next = new Set(prev);
@@ -200,7 +207,7 @@ export function TrashScreen() {
         showAlert('Erreur', 'Impossible de modifier le statut de la note.', 'error');
       }
     },
-    [orphans, showAlert]
+    [showAlert]
   );
 
   const executePurgeOrphans = useCallback(async () => {

@@ -308,8 +308,8 @@ test('deleting from the edit dialog closes the dialog and the card leaves the li
   expect((await getRecordings()).find((r) => r.id === 'r2')?.deletedAt).toBeTruthy();
 });
 
-// Signed in, only a thought that reached the backend is deleted there; the session here is not
-// one the backend knows, so it does not take the change and the thought stays deleted here.
+// Signed in, only a thought that reached the backend is deleted there; this session is not one
+// the backend takes (or the backend cannot be reached): the thought stays deleted here.
 test.each([
   ['a thought with a backend row asks the backend and warns when it refuses', { dbId: 42 }, true],
   ['a thought with only an audio address asks the backend too', { remoteUrl: 'user-1/r1.m4a' }, true],
@@ -341,4 +341,12 @@ test.each([
   } finally {
     spy.mockRestore();
   }
+});
+
+test('the header menu opens the settings drawer', async () => {
+  const setDrawerOpen = jest.fn();
+  await mount({ ...guest, setDrawerOpen });
+  await loaded();
+  await fireEvent.press(screen.getByRole('button', { name: 'Ouvrir les paramètres' }));
+  expect(setDrawerOpen).toHaveBeenCalledWith(true);
 });

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AlertProvider } from '../../app/AlertProvider';
@@ -36,11 +37,11 @@ function trashed(id: string, deletedDay: number, over: Partial<Recording> = {}):
   };
 }
 
-async function mount() {
+async function mount(context: AppContextValue = guest) {
   await render(
     <AlertProvider>
       <AudioPlayerProvider>
-        <AppContext.Provider value={guest}>
+        <AppContext.Provider value={context}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Trash" component={TrashScreen} />
@@ -153,4 +154,78 @@ test.each([
   kv.failWrites = false;
   expect(titles()).toEqual(['Pensée a']);
   expect((await getRecordings()).map((r) => r.id)).toEqual(['a']);
+});
+
+// The backend, at the network edge, lists none of the user's rows: every local thought that
+// carries a backend id is an orphan.
+function backendWithNoRows() {
+  return jest.spyOn(global, 'fetch').mockImplementation(async () =>
+    new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
+  );
+}
+
+const orphan = (id: string, dbId: number): Recording => ({ ...trashed(id, 1), deletedAt: null, dbId, title: `Orphelin ${id}` });
+const cleanUpButton = () => screen.getByLabelText('Nettoyage Cloud');
+
+/** Signed in with these stored thoughts; waits until the orphans are known. */
+async function mountSignedIn(list: Recording[]) {
+  await saveRawRecordings(list);
+  await mount({ ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session });
+  await waitFor(() => expect(cleanUpButton().props.accessibilityState?.disabled).toBeFalsy(), { timeout: 4000 });
+}
+
+test('keeping two orphans in quick succession keeps both out of the list; keeping the last closes the dialog', async () => {
+  const spy = backendWithNoRows();
+  try {
+    await mountSignedIn([orphan('a', 901), orphan('b', 902), orphan('c', 903)]);
+    await fireEvent.press(cleanUpButton());
+    expect(screen.getAllByTestId('orphan-row')).toHaveLength(3);
+    expect(screen.getByText('Purger (3)')).toBeTruthy();
+
+    // Both taps land before either keep has finished: the second starts from the same list.
+    const keep = screen.getAllByText('Garder en local').map((t) => t.parent);
+    await act(async () => {
+      for (const b of keep.slice(0, 2)) b?.props.onClick({ nativeEvent: {} });
+    });
+    await waitFor(() => expect(screen.getAllByTestId('orphan-row')).toHaveLength(1));
+    expect(screen.getByText('Purger (1)')).toBeTruthy();
+    expect(screen.getByText('Orphelin c')).toBeTruthy();
+    expect((await getRecordings()).filter((r) => r.keepLocalOnly).map((r) => r.id).sort()).toEqual(['a', 'b']);
+
+    await fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('Garder en local'));
+    await waitFor(() => expect(screen.getByText('"Orphelin c" sera conservé en local uniquement.')).toBeTruthy(), { timeout: 4000 });
+    expect(screen.queryAllByTestId('orphan-row')).toHaveLength(0);
+    expect(cleanUpButton().props.accessibilityState?.disabled).toBe(true);
+  } finally {
+    spy.mockRestore();
+  }
+});
+
+test('the selection drives the purge button; a purge of two reports them and reloads both lists', async () => {
+  const spy = backendWithNoRows();
+  try {
+    await mountSignedIn([orphan('a', 901), orphan('b', 902), trashed('t', 2)]);
+    await fireEvent.press(cleanUpButton());
+
+    const boxes = () => screen.getAllByRole('checkbox');
+    expect(boxes().map((b) => b.props.accessibilityState?.checked)).toEqual([true, true]);
+    await fireEvent.press(boxes()[0]);
+    await fireEvent.press(boxes()[1]);
+    const purge = () => screen.getByText(/^Purger \(/);
+    expect(purge().props.children).toBe('Purger (0)');
+    expect(screen.getByRole('button', { name: 'Purger (0)' }).props.accessibilityState?.disabled).toBe(true);
+
+    await fireEvent.press(boxes()[0]);
+    await fireEvent.press(boxes()[1]);
+    await fireEvent.press(screen.getByText('Purger (2)'));
+    await waitFor(() => expect(screen.getByText('2 fichiers orphelins purgés.')).toBeTruthy());
+    expect(screen.queryAllByTestId('orphan-row')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('OK'));
+    expect((await getRecordings()).map((r) => r.id)).toEqual(['t']);
+    await waitFor(() => expect(cleanUpButton().props.accessibilityState?.disabled).toBe(true));
+    expect(titles()).toEqual(['Pensée t']);
+  } finally {
+    spy.mockRestore();
+  }
 });
