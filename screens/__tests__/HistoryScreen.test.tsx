@@ -182,15 +182,32 @@ test('turning a note into a message for a future day takes its card out of the l
   expect(Date.parse(stored?.deliverDate ?? '')).toBeGreaterThan(Date.now());
 });
 
-test('a failed store write shows the error and keeps the card as it was', async () => {
+test.each([
+  [
+    'a delete',
+    async () => fireEvent.press(screen.getByText("Supprimer l'enregistrement")),
+    "Impossible de supprimer l'enregistrement.",
+  ],
+  [
+    'an edit',
+    async () => {
+      await fireEvent.press(screen.getByText('Modifier'));
+      await fireEvent.changeText(await screen.findByDisplayValue('Pensée 1'), 'Autre titre');
+      await fireEvent.press(screen.getByText('Sauvegarder'));
+    },
+    "Impossible de modifier l'enregistrement.",
+  ],
+])('%s that the store fails to write shows the error and keeps the card as it was', async (_name, run, error) => {
   await saveRawRecordings([rec(1)]);
   await mount();
   await loaded();
   kv.failWrites = true;
   await openOptionsOf('Pensée 1');
-  await fireEvent.press(screen.getByText("Supprimer l'enregistrement"));
-  await waitFor(() => expect(screen.getByText("Impossible de supprimer l'enregistrement.")).toBeTruthy());
+  await run();
+  await waitFor(() => expect(screen.getByText(error)).toBeTruthy());
   expect(shown()).toEqual(['r1']);
+  expect(within(screen.getByTestId('history-list')).getByText('Pensée 1')).toBeTruthy();
+  expect(screen.queryByDisplayValue('Autre titre')).toBeNull();
 });
 
 test('deleting the playing thought stops the player; a guest gets no cloud warning', async () => {
