@@ -138,7 +138,21 @@ async function jsonBody(req: Request): Promise<unknown> {
   }
 }
 
+/**
+ * True for a request a web page made: it names its Origin, or a Sec-Fetch-Site other than "none"
+ * (an address typed by hand). Any page the developer opens could otherwise read the mailbox's
+ * links or arm faults, since every other route answers any origin.
+ */
+export function fromWebPage(header: (name: string) => string | undefined): boolean {
+  if (header('origin') !== undefined) return true;
+  const site = header('sec-fetch-site');
+  return site !== undefined && site !== 'none';
+}
+
 export async function handleDev(state: DevState, req: Request, res: ServerResponse): Promise<void> {
+  if (fromWebPage(req.header)) {
+    throw new HttpError(403, { code: 'dev_route_from_page', message: 'Development routes are not open to web pages' });
+  }
   const route = `${req.method} ${req.path}`;
   if (route === 'GET /mailbox') return sendJson(res, 200, state.mailbox.all());
   if (req.method === 'GET' && req.path.startsWith('/mailbox/')) {

@@ -78,7 +78,8 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
     const method = (raw.method ?? 'GET').toUpperCase();
     const url = new URL(raw.url ?? '/', 'http://x');
     const prefix = /^\/(auth\/v1|rest\/v1|storage\/v1|__dev)(\/.*)?$/.exec(url.pathname);
-    if (method === 'OPTIONS') return corsPreflight(raw, res);
+    // No preflight is granted to the development routes: they answer no web page.
+    if (method === 'OPTIONS' && prefix?.[1] !== '__dev') return corsPreflight(raw, res);
     if (!prefix) throw new HttpError(404, { message: 'no Route matched with those values' });
     const service = prefix[1];
     const rawPath = prefix[2] ?? '/';

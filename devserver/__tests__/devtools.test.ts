@@ -55,6 +55,31 @@ describe('fault switch', () => {
   });
 });
 
+describe('development routes and web pages', () => {
+  const page = { Origin: 'https://any-site.example' };
+  test.each([
+    ['a page reading the mailbox', 'GET', 'mailbox', page, undefined],
+    ['a form arming a fault', 'POST', 'faults', { ...page, 'Content-Type': 'text/plain' }, 'f'],
+    ['a same-origin page (a rebound name) arming a fault', 'POST', 'faults', { 'Sec-Fetch-Site': 'same-origin' }, 'f'],
+    ['a preflight', 'OPTIONS', 'faults', { ...page, 'Access-Control-Request-Method': 'POST' }, undefined],
+  ])('%s is refused and arms nothing', async (_why, method, route, headers, body) => {
+    const userId = `page-${Math.random()}`;
+    const res = await fetch(`${target.url}/__dev/${route}`, {
+      method,
+      headers,
+      body: body && JSON.stringify({ match: { userId }, status: 500 }),
+    });
+    expect(res.status).toBe(403);
+    expect((await faults.list()).some((f) => f.userId === userId)).toBe(false);
+  });
+
+  test('an address typed in the browser and the tools of this machine are served', async () => {
+    const typed = await fetch(`${target.url}/__dev/faults`, { headers: { 'Sec-Fetch-Site': 'none' } });
+    expect(typed.status).toBe(200);
+    expect(Array.isArray(await faults.list())).toBe(true);
+  });
+});
+
 describe('Google stand-in', () => {
   const consent = async (form: Record<string, string>) => {
     const res = await fetch(`${target.url}/auth/v1/authorize/consent`, {
