@@ -10,6 +10,8 @@ import { chromium, type Page } from 'playwright-core';
 
 import type { Recording } from '../services/storage';
 
+import { median } from './stats';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
 const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
@@ -85,12 +87,6 @@ async function openOnce(page: Page, url: string): Promise<number> {
   await page.evaluate(WATCH_FIRST_CARD);
   await history.click();
   return page.evaluate('window.__firstCard') as Promise<number>;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function main() {

@@ -12,6 +12,8 @@ import type { KvStore } from '../platform/kv';
 import type { LockService } from '../platform/lock';
 import type { Recording } from '../services/storage';
 
+import { median } from './stats';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const contracts = {
   kv: require('../platform/kv') as { kv: KvStore },
@@ -54,12 +56,6 @@ function makeList(n: number): Recording[] {
       parentId: null,
     };
   }).reverse();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function timeIt(runs: number, fn: () => unknown): Promise<number> {

@@ -15,6 +15,7 @@ import type { LockService } from '../platform/lock';
 import type { NetworkService } from '../platform/network';
 import type { SessionStorage } from '../platform/secureSession';
 import type { Recording } from '../services/storage';
+import { median } from './stats';
 
 const ROWS = 5000;
 const PUSHES = 200;
@@ -55,7 +56,6 @@ async function startDevserver(): Promise<{ url: string; anonKey: string; stop: (
 }
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main() {
