@@ -154,8 +154,10 @@ export function planPull(local: Recording[], cloud: Recording[], options: PlanOp
   work.forEach((r, i) => {
     if (r.dbId != null) byDb.set(key(r.dbId), i);
     if (r.remoteUrl) byUrl.set(r.remoteUrl, i);
+    // A record that already has its row is that row's copy: another row made in the same second
+    // is another thought, never this one.
     const dk = dateKey(r.date);
-    if (dk) byDate.set(dk, i);
+    if (dk && r.dbId == null) byDate.set(dk, i);
     const tk = titleKey(r);
     if (tk && titleMatchable(r)) byTitle.set(tk, i);
   });

@@ -100,6 +100,13 @@ describe('planPull', () => {
     expect(plan.changed).toBe(1);
   });
 
+  test('a row made in the same second as a thought already linked to its own row is a new thought', () => {
+    const local = rec({ id: 'a', dbId: '1', remoteUrl: 'u/1.m4a', title: 'Première', date: '2025-03-01T08:00:00.100+00:00' });
+    const plan = planPull([local], [row('2', { title: 'Deuxième', remoteUrl: 'u/2.m4a', date: '2025-03-01T08:00:00.900+00:00' })], { makeId: fixedId });
+    expect(plan).toMatchObject({ created: 1, changed: 0, newTitles: ['Deuxième'] });
+    expect(plan.list.find((r) => r.id === 'a')).toEqual(local);
+  });
+
   test('the title key matches one local record once only', () => {
     const local = rec({ id: 'a', title: 'Same', duration: 3, date: '2024-01-01T00:00:00.000Z' });
     const cloud = [
