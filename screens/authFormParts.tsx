@@ -13,7 +13,8 @@ import {
 
 import { Logo } from '../components';
 import { dialogs } from '../platform/dialogs';
-import { messageOf, signInWithGoogle } from '../services/auth';
+import { signInWithGoogle } from '../services/auth';
+import { messageOf } from '../services/messageOf';
 
 export const ACCENT = '#78350F';
 export const TAN = '#D4A574';

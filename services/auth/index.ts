@@ -2,4 +2,3 @@ export { signInWithGoogle, LINK_FALLBACK_MS } from './signInWithGoogle';
 export { extractAndSetSession } from './extractAndSetSession';
 export { completeRedirectSignIn } from './completeRedirectSignIn';
 export { readAuthTokens, carriesAuthResult, withoutAuthParams } from './authUrl';
-export { messageOf } from './messageOf';

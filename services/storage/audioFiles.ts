@@ -3,6 +3,7 @@ import { files } from '../../platform/files';
 import { kv } from '../../platform/kv';
 import { getSignedAudioUrl } from '../cloud';
 import { logger } from '../logger';
+import { messageOf } from '../messageOf';
 import { audioFileName, relocatedUri } from './fileNames';
 import { updateRecording } from './recordings';
 import type { Recording } from './types';
@@ -10,10 +11,6 @@ import type { Recording } from './types';
 const DOWNLOAD_GROUP = 5;
 const SIZE_GROUP = 10;
 const SIGNED_URL_LIFETIME = 3600;
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function time(rec: Recording): number {
   const t = Date.parse(rec.date);
@@ -61,7 +58,7 @@ async function downloadAudio(rec: Recording, remoteUrl: string): Promise<void> {
     const result = await files.download(url, target);
     if (result.status === 200) await updateRecording(rec.id, { localUri: result.uri || target });
   } catch (e) {
-    logger.warn(`[Cache] Échec pour ${rec.title}:`, errorMessage(e));
+    logger.warn(`[Cache] Échec pour ${rec.title}:`, messageOf(e));
   }
 }
 
@@ -85,7 +82,7 @@ export async function cacheSupabaseAudioLocally(recordings?: Recording[] | null)
     await inGroups(missing, DOWNLOAD_GROUP, downloadOnce);
     logger.log('[Cache] Cycle de téléchargement terminé.');
   } catch (e) {
-    logger.warn('Cache audio échoué:', errorMessage(e));
+    logger.warn('Cache audio échoué:', messageOf(e));
   }
 }
 

@@ -6,6 +6,7 @@ import { crypto } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { lock } from '../../platform/lock';
 import { logger } from '../logger';
+import { messageOf } from '../messageOf';
 import { JsonStore } from './JsonStore';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';
@@ -55,10 +56,6 @@ function changeList(update: (current: Recording[]) => Recording[]): Promise<Reco
 
 function changeEach(id: string, patch: () => Partial<Recording>): Promise<Recording[]> {
   return changeList((current) => current.map((r) => (r.id === id ? { ...r, ...patch() } : r)));
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Screens' reader: a list that cannot be read shows as empty (and is left as it is). */
@@ -162,7 +159,7 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
         try {
           await files.deleteFile(target.localUri);
         } catch (e) {
-          logger.warn('File delete failed', failureText(e));
+          logger.warn('File delete failed', messageOf(e));
         }
       }
       const list = current.filter((r) => r.id !== id);

@@ -1,6 +1,7 @@
 // The pull: lays the cloud's rows over the device's list.
 import { fetchCloudRecordings } from '../cloud';
 import { logger } from '../logger';
+import { messageOf } from '../messageOf';
 import { cacheSupabaseAudioLocally, mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
 import { erasedFor, isErasedRow, observeList } from './erasures';
@@ -52,7 +53,7 @@ export async function runPull(userId: string, allowDownloads: boolean): Promise<
     return { ok: true, counts: { count: plan.created + plan.changed, newTitles: plan.newTitles, orphans: plan.orphans } };
   } catch (e) {
     logger.error('Erreur pullCloudRecordings:', e);
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { ok: false, error: messageOf(e) };
   }
 }
 
