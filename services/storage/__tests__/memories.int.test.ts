@@ -133,8 +133,13 @@ describe('today\'s messages', () => {
 
     const entries = await getDailyMemories(userId);
 
-    expect(entries.map((e) => e.id)).toEqual(['n1', `cloud_${both.id}`, `cloud_${cloudOnly.id}`, 'local-opened', 'device-only']);
-    const fromCloud = entries[1];
+    const ids = entries.map((e) => e.id);
+    // Both backend messages share the day's delivery moment: their order between them is the
+    // backend's, so only their place (after the note, before the device's own) is fixed.
+    expect(ids[0]).toBe('n1');
+    expect(ids.slice(1, 3).sort()).toEqual([`cloud_${both.id}`, `cloud_${cloudOnly.id}`].sort());
+    expect(ids.slice(3)).toEqual(['local-opened', 'device-only']);
+    const fromCloud = entries.find((e) => e.id === `cloud_${both.id}`);
     expect(fromCloud).toMatchObject({ dbId: both.id, type: 'message', opened: false, status: 'synced', title: 'Des deux côtés' });
     expect(entries[3].opened).toBeUndefined();
     expect(entries[4].localUri).toBe('file:///doc/dev.m4a');
