@@ -149,7 +149,8 @@ test.describe('history', () => {
     await expect(elapsed).not.toHaveText('0:00');
     await snap('full-player-seeked');
 
-    await page.getByRole('button', { name: 'Fermer le lecteur' }).click();
+    // The full player's own cross: the mini player's may still be leaving beneath it.
+    await page.getByTestId('player-backdrop').getByRole('button', { name: 'Fermer le lecteur' }).click();
     await expect(miniPlayer(page)).toBeHidden();
   });
 
