@@ -62,7 +62,9 @@ if (want('checks')) {
 
 if (want('jest')) {
   const file = path.join(outDir, 'jest-results.json');
-  run('jest', 'npx', ['jest', '--json', `--outputFile=${file}`]);
+  // JEST_WORKERS bounds Jest's worker processes when several runs share one machine.
+  const workers = process.env.JEST_WORKERS ? [`--maxWorkers=${process.env.JEST_WORKERS}`] : [];
+  run('jest', 'npx', ['jest', '--json', `--outputFile=${file}`, ...workers]);
   countJson(file, 'jest');
 }
 
