@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AudioPlayerProvider } from '../audio';
 import { DialogHost } from '../platform/dialogs';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../state';
 import { AppContent } from './AppContent';
 import { ErrorBoundary } from './ErrorBoundary';
 

@@ -7,10 +7,10 @@ import { AudioPlayer } from '../components';
 import { SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { bindAutoRefreshToActivity } from '../services/authRefresh';
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import { deduplicateLocalStore } from '../services/storage';
 import { supabase } from '../services/supabase';
-import { AppContext, type AppContextValue } from './AppContext';
+import { AppContext, type AppContextValue } from '../state';
 import { Routes } from './routes';
 import { useForegroundSync } from './useForegroundSync';
 

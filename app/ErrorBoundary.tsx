@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 
 interface State {
   error: Error | null;

@@ -1,6 +1,6 @@
 // The one microphone capture of the home screen: permission, fixed encoding, a one-second
 // counter and a size log when a capture ends.
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import { CAPTURE_SETTINGS } from './captureSettings';
 import type { AudioEngine, RecorderEngine } from './engine';
 import { formatDuration } from './formatDuration';

@@ -1,7 +1,7 @@
 // The app's one playback engine and its state, published on two channels: the main one
 // (track, flags, duration, full-player visibility) and the progress one (position only),
 // so that position reports several times a second redraw only the progress readers.
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import type { Recording } from '../services/storage/types';
 import type { PlayerEngine, PlayerStatus } from './engine';
 

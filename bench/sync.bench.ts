@@ -68,7 +68,7 @@ async function main() {
     const storage = require('../services/storage') as typeof import('../services/storage');
     const cloud = require('../services/cloud') as typeof import('../services/cloud');
     const sync = require('../services/sync') as typeof import('../services/sync');
-    const { logger, setLogSink } = require('../services/logger') as typeof import('../services/logger');
+    const { logger, setLogSink } = require('../lib/logger') as typeof import('../lib/logger');
     const { files } = require('../platform/fakes/files') as typeof import('../platform/fakes/files');
     setLogSink(() => undefined);
     void logger;

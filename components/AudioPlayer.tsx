@@ -14,7 +14,7 @@ import {
 
 import { useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
-import type { Recording } from '../services/storage';
+import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { BROWN, RED } from './cardLooks';
 import { FadeSwap } from './FadeSwap';

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateWithTime } from '../format';
-import type { Recording } from '../services/storage';
+import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { memoryCardLook, memoryPlayLook } from './cardLooks';
 import { Logo } from './Logo';

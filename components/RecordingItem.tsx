@@ -3,7 +3,7 @@ import { memo, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
-import type { Recording } from '../services/storage';
+import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { BROWN, RED, TAN, AMBER, cardPlayLook, syncMark } from './cardLooks';
 import { Logo } from './Logo';

@@ -14,8 +14,8 @@ import {
 
 import { AVAILABLE_TAGS, type TagInfo } from '../format';
 import type { RecordingType } from '../services/storage/types';
+import { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../state';
 import { CustomDatePicker } from './CustomDatePicker';
-import { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from './customTags';
 import {
   addCustomTag,
   confirmedTitle,

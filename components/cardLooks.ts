@@ -1,5 +1,5 @@
 // How the recording card and the daily memory card look for the state they are given.
-import type { Recording } from '../services/storage';
+import type { Recording } from '../services/storage/types';
 
 export const BROWN = '#78350F';
 export const RED = '#B91C1C';

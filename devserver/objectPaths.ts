@@ -6,7 +6,6 @@ export const MAX_KEY_BYTES = 1024;
 export function checkObjectKey(key: string): string | null {
   if (key === '' || Buffer.byteLength(key) > MAX_KEY_BYTES) return null;
   if (key.startsWith('/') || key.includes('\\') || key.endsWith('/')) return null;
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(key)) return null;
   const segments = key.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;

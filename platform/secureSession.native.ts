@@ -3,7 +3,7 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import { encryptedSessionStorage } from './encryptedSessionStorage';
 import { kv } from './kv';
 import type { SessionStorage } from './secureSession';

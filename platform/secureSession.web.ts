@@ -1,7 +1,7 @@
 // Web form: the browser's localStorage, shared by the tabs of the app (the client coordinates
 // refreshes between them). Without it (a private mode that refuses it, or a render outside a
 // browser) the session lives in memory for the page's life.
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import type { SessionStorage } from './secureSession';
 
 const memory = new Map<string, string>();

@@ -3,18 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-// Straight from the files: the app folder's index leads back here through the routes.
-import { useAlert } from '../app/AlertProvider';
-import { useAppContext } from '../app/AppContext';
 import { useAudioPlayer } from '../audio';
 import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal } from '../components';
 import { getTagInfo } from '../format';
 import { deleteRecordingFromCloud, markMessageAsOpened } from '../services/cloud';
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import {
   clearPinnedThought,
   deleteRecording,
-  getDailyMemories,
   getPinnedThought,
   getRecordings,
   setPinnedThought,
@@ -23,7 +19,9 @@ import {
   updateRecording,
   type Recording,
 } from '../services/storage';
+import { getDailyMemories } from '../services/memories';
 import { syncAll } from '../services/sync';
+import { useAlert, useAppContext } from '../state';
 import { MEMORIES_BOUND_MS, readMemories, readRecordings, TIMED_OUT, within } from './history/firstLoad';
 import {
   childrenByParent as groupChildren,
@@ -55,7 +53,13 @@ export function HistoryScreen() {
   const userId: string | null = session?.user?.id ?? null;
   const sessionUser = session?.user ?? undefined;
 
-  const [recordings, setRecordings] = useState<Recording[]>([]);
+  // The list with the moment it last changed: which messages stand as cards depends on the time.
+  const [listed, setListed] = useState<{ list: Recording[]; at: number }>({ list: [], at: 0 });
+  const recordings = listed.list;
+  const setRecordings = useCallback((next: Recording[] | ((list: Recording[]) => Recording[])) => {
+    const at = Date.now();
+    setListed((prev) => ({ list: typeof next === 'function' ? next(prev.list) : next, at }));
+  }, []);
   const [dailyMemories, setDailyMemories] = useState<Recording[]>([]);
   // null: not yet known, which draws like "not seen".
   const [memorySeen, setMemorySeen] = useState<boolean | null>(null);
@@ -78,7 +82,7 @@ export function HistoryScreen() {
 
   const loadRecordings = useCallback(async () => {
     setRecordings(await readRecordings());
-  }, []);
+  }, [setRecordings]);
 
   // The first load, again on every change of session. A newer load makes the late answers
   // of an older one (another user's memories) fall on the floor.
@@ -123,7 +127,7 @@ export function HistoryScreen() {
       bounded.cancel();
       loadGeneration.current += 1;
     };
-  }, [userId, loadRecordings]);
+  }, [userId, loadRecordings, setRecordings]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -142,9 +146,9 @@ export function HistoryScreen() {
   }, [userId, loadRecordings]);
 
   // Derived lists, each recomputed only when its own sources change.
-  const parents = useMemo(() => standingCards(recordings, Date.now()), [recordings]);
+  const parents = useMemo(() => standingCards(listed.list, listed.at), [listed]);
   const children = useMemo(() => groupChildren(recordings), [recordings]);
-  const tags = useMemo(() => collectTags(recordings, Date.now(), getTagInfo), [recordings]);
+  const tags = useMemo(() => collectTags(listed.list, listed.at, getTagInfo), [listed]);
   const filtered = useMemo(() => filterRecordings(parents, filter.tag), [parents, filter.tag]);
   const page = useMemo(() => filtered.slice(0, filter.shown), [filtered, filter.shown]);
 
@@ -161,7 +165,7 @@ export function HistoryScreen() {
     setRecordings((list) => applyChanges(list, id, changes));
     setDailyMemories((list) => applyChanges(list, id, changes));
     void Promise.resolve(updateDailyMemoryInCache(id, changes)).catch(() => undefined);
-  }, []);
+  }, [setRecordings]);
 
   const handleDailyMemoryPress = useCallback(
     async (memory: Recording | null) => {
@@ -207,7 +211,7 @@ export function HistoryScreen() {
         if (editTargetRef.current?.id === recording.id) handleEditCancel();
       }
     },
-    [userId, stop, showAlert, handleEditCancel]
+    [userId, stop, showAlert, handleEditCancel, setRecordings]
   );
 
   const handleDeleteItem = useCallback((r: Recording) => void executeDelete(r), [executeDelete]);
@@ -281,7 +285,7 @@ export function HistoryScreen() {
       }
       return toggle(r);
     },
-    [toggle]
+    [toggle, setRecordings]
   );
 
   const onOptions = useCallback((r: Recording) => setOptionsTarget(r), []);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
-import { messageOf } from '../services/messageOf';
+import { messageOf } from '../lib/messageOf';
 import { supabase } from '../services/supabase';
 import { AuthFormFrame } from './authFormParts';
 

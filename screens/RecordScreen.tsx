@@ -2,22 +2,20 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// The shell's hooks come from their own modules: app/index also holds App, which holds this screen.
-import { useAlert } from '../app/AlertProvider';
-import { useAppContext } from '../app/AppContext';
 import { useAudioRecorder } from '../audio';
 import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../components';
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import {
   clearPinnedThought,
   getCurrentStreak,
-  getDailyMemory,
   getPinnedThought,
   getSeenDailyMemoryId,
   saveRecording,
 } from '../services/storage';
+import { getDailyMemory } from '../services/memories';
 import { syncAll } from '../services/sync';
 import type { Recording, RecordingType } from '../services/storage/types';
+import { useAlert, useAppContext } from '../state';
 import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine, type PendingCapture } from './record/captureRules';
 
 const BROWN = '#78350F';
@@ -30,9 +28,14 @@ export function RecordScreen() {
   const recorder = useAudioRecorder();
   const userId = session?.user?.id ?? null;
 
-  const [dailyMemory, setDailyMemory] = useState<Recording | null>(null);
-  const [memoryLoading, setMemoryLoading] = useState(true);
-  const [unseenMemory, setUnseenMemory] = useState(false);
+  // The day's memory and whether it is unseen, each held with what it was read for: a memory of
+  // another account (or of no account) is never shown, and a loading user has none yet.
+  const [memoryOf, setMemoryOf] = useState<{ user: string; memory: Recording | null } | null>(null);
+  const [seenOf, setSeenOf] = useState<{ user: string | null; id: string; unseen: boolean } | null>(null);
+  const dailyMemory = userId !== null && memoryOf?.user === userId ? memoryOf.memory : null;
+  const memoryLoading = userId !== null && memoryOf?.user !== userId;
+  const unseenMemory =
+    dailyMemory !== null && seenOf?.id === dailyMemory.id && seenOf.user === userId && seenOf.unseen;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pending, setPending] = useState<PendingCapture | null>(null);
   const [captureMode, setCaptureMode] = useState<RecordingType>('note');
@@ -52,12 +55,9 @@ export function RecordScreen() {
   const checkSeen = useCallback((memory: Recording | null, user: string | null) => {
     // Only the answer of the latest check counts.
     const ticket = ++seenTicket.current;
-    if (!memory) {
-      setUnseenMemory(false);
-      return;
-    }
+    if (!memory) return;
     void getSeenDailyMemoryId(user ?? undefined).then((seen) => {
-      if (ticket === seenTicket.current) setUnseenMemory(isMemoryUnseen(seen, memory.id));
+      if (ticket === seenTicket.current) setSeenOf({ user, id: memory.id, unseen: isMemoryUnseen(seen, memory.id) });
     });
   }, []);
 
@@ -65,22 +65,17 @@ export function RecordScreen() {
   useEffect(() => {
     if (userId && !memoryInFlight.current) {
       memoryInFlight.current = true;
-      setMemoryLoading(true);
       getDailyMemory(userId).then(
         (memory) => {
-          setDailyMemory(memory);
-          setMemoryLoading(false);
+          setMemoryOf({ user: userId, memory });
           memoryInFlight.current = false;
         },
         () => {
-          setMemoryLoading(false);
+          // A failed read ends the loading and keeps what this user was already shown.
+          setMemoryOf((prev) => ({ user: userId, memory: prev?.user === userId ? prev.memory : null }));
           memoryInFlight.current = false;
         }
       );
-    } else if (!userId) {
-      // A guest sees no memory of the account that signed out.
-      setDailyMemory(null);
-      setMemoryLoading(false);
     }
     refreshStreak();
   }, [userId, refreshStreak]);
@@ -102,7 +97,7 @@ export function RecordScreen() {
         memoryInFlight.current = true;
         getDailyMemory(userId).then(
           (memory) => {
-            setDailyMemory(memory);
+            setMemoryOf({ user: userId, memory });
             memoryInFlight.current = false;
             if (memory) checkSeen(memory, userId);
           },

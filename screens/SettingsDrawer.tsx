@@ -1,15 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-// '../app' alone resolves to app.json.
-import { useAlert } from '../app/index';
 import { Logo } from '../components';
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import {
-  cacheSupabaseAudioLocally,
   calculateStorageSize,
   formatSize,
   getRecordings,
@@ -17,7 +14,8 @@ import {
   setWifiOnlyPreference,
 } from '../services/storage';
 import { supabase } from '../services/supabase';
-import { syncAll } from '../services/sync';
+import { cacheSupabaseAudioLocally, syncAll } from '../services/sync';
+import { useAlert } from '../state';
 import type { AuthForm } from './AuthScreen';
 import { countStorage, EMPTY_STATS, syncSummaryMessage, type StorageStats } from './settingsDrawerRules';
 
@@ -36,23 +34,28 @@ const RED = '#B91C1C';
 export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoToAuth }: SettingsDrawerProps) {
   const { showAlert } = useAlert();
   const navigation = useNavigation();
-  const slide = useRef(new Animated.Value(-WIDTH)).current;
-  const dim = useRef(new Animated.Value(0)).current;
-  const [drawn, setDrawn] = useState(false);
+  const [slide] = useState(() => new Animated.Value(-WIDTH));
+  const [dim] = useState(() => new Animated.Value(0));
+  // Drawn from the moment it opens until its slide-out has ended.
+  const [drawn, setDrawn] = useState(visible);
+  if (visible && !drawn) setDrawn(true);
   const [busy, setBusy] = useState(false);
   const [wifiOnly, setWifiOnly] = useState(false);
   const [stats, setStats] = useState<StorageStats>(EMPTY_STATS);
   const user = session?.user ?? null;
 
-  const loadStorageStats = useCallback(async () => {
-    const recordings = await getRecordings();
-    const bytes = await calculateStorageSize(recordings);
-    setStats({ ...countStorage(recordings), formattedSize: formatSize(bytes) });
-  }, []);
+  const loadStorageStats = useCallback(
+    () =>
+      getRecordings().then((recordings) =>
+        calculateStorageSize(recordings).then((bytes) =>
+          setStats({ ...countStorage(recordings), formattedSize: formatSize(bytes) })
+        )
+      ),
+    []
+  );
 
   useEffect(() => {
     if (visible) {
-      setDrawn(true);
       Animated.parallel([
         Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: false }),
         Animated.timing(dim, { toValue: 1, duration: 250, useNativeDriver: false }),

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
-import { messageOf } from '../services/messageOf';
-import { logger } from '../services/logger';
+import { messageOf } from '../lib/messageOf';
+import { logger } from '../lib/logger';
 import { supabase } from '../services/supabase';
 import { AuthField, AuthFormFrame } from './authFormParts';
 

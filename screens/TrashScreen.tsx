@@ -3,15 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Straight from the files: the app folder's index leads back here through the routes.
-import { useAlert } from '../app/AlertProvider';
-import { useAppContext } from '../app/AppContext';
 import { useAudioPlayer } from '../audio';
 import { AppHeader, RecordingItem } from '../components';
 import { NATIVE_DRIVER } from '../components/nativeDriver';
 import { dialogs } from '../platform/dialogs';
 import { permanentlyDeleteFromCloud, restoreRecordingFromCloud } from '../services/cloud';
-import { logger } from '../services/logger';
+import { logger } from '../lib/logger';
 import {
   getRecordings,
   markAsKeepLocalOnly,
@@ -19,6 +16,7 @@ import {
   type Recording,
 } from '../services/storage';
 import { getOrphanedCloudItems, purgeHardDeletedCloudItems } from '../services/sync';
+import { useAlert, useAppContext } from '../state';
 import { storeTook } from './history/lists';
 import { eraseForGood } from './trash/erase';
 import { OrphansDialog } from './trash/OrphansDialog';
@@ -54,7 +52,10 @@ export function TrashScreen() {
   const [orphans, setOrphans] = useState<Recording[]>([]);
   // The list as last changed, for continuations that started from an older drawing.
   const latestOrphans = useRef<Recording[]>([]);
-  const [orphansLoading, setOrphansLoading] = useState(false);
+  // The orphans are being read: by a request (after a purge), or because this user's were never read.
+  const [orphansBusy, setOrphansBusy] = useState(false);
+  const [orphansReadFor, setOrphansReadFor] = useState<string | null>(null);
+  const orphansLoading = orphansBusy || (userId !== null && orphansReadFor !== userId);
   const [orphansVisible, setOrphansVisible] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
 
@@ -66,32 +67,40 @@ export function TrashScreen() {
     };
   }, []);
 
-  const loadTrash = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await getRecordings();
-      if (alive.current) setTrash(trashList(list));
-    } catch (e) {
-      logger.error('Failed to load trash:', e);
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
+  // The loading flag is on from the start and set again by each caller that reads once more.
+  // Both readers change state only once their read has answered, never while an effect runs.
+  const loadTrash = useCallback(
+    () =>
+      getRecordings()
+        .then(trashList)
+        .catch((e: unknown) => {
+          logger.error('Failed to load trash:', e);
+          return null;
+        })
+        .then((list) => {
+          if (!alive.current) return;
+          if (list) setTrash(list);
+          setLoading(false);
+        }),
+    []
+  );
 
   const loadOrphans = useCallback(async () => {
     if (!userId) return;
-    setOrphansLoading(true);
-    try {
-      const result = await getOrphanedCloudItems(userId);
-      if (alive.current && result.success) {
-        latestOrphans.current = result.orphans;
-        setOrphans(result.orphans);
-      }
-    } catch (e) {
-      logger.error('Erreur get orphans:', e);
-    } finally {
-      if (alive.current) setOrphansLoading(false);
-    }
+    await getOrphanedCloudItems(userId)
+      .catch((e: unknown) => {
+        logger.error('Erreur get orphans:', e);
+        return null;
+      })
+      .then((result) => {
+        if (!alive.current) return;
+        if (result?.success) {
+          latestOrphans.current = result.orphans;
+          setOrphans(result.orphans);
+        }
+        setOrphansBusy(false);
+        setOrphansReadFor(userId);
+      });
   }, [userId]);
 
   useEffect(() => {
@@ -220,6 +229,7 @@ export function TrashScreen() {
       if (result.success) {
         showAlert('Nettoyage', purgedMessage(ids.length), 'success');
         void loadTrash();
+        setOrphansBusy(true);
         void loadOrphans();
       } else {
         showAlert('Erreur', 'Impossible de purger les orphelins.', 'error');

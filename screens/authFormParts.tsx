@@ -14,7 +14,7 @@ import {
 import { Logo } from '../components';
 import { dialogs } from '../platform/dialogs';
 import { signInWithGoogle } from '../services/auth';
-import { messageOf } from '../services/messageOf';
+import { messageOf } from '../lib/messageOf';
 
 export const ACCENT = '#78350F';
 export const TAN = '#D4A574';

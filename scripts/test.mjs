@@ -57,7 +57,8 @@ function countJson(file, label) {
 
 if (want('checks')) {
   check('typecheck', 'npx', ['tsc', '--noEmit']);
-  check('lint', 'npx', ['expo', 'lint', '--max-warnings', '0'], offline);
+  // The whole tree, with the layering rules of ARCHITECTURE.md (expo lint checks only some folders).
+  check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 }
 
 if (want('jest')) {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink, type LogSink } from '../../services/logger';
+import { setLogSink, type LogSink } from '../../lib/logger';
 import { ErrorBoundary } from '../ErrorBoundary';
 
 function Broken(): React.ReactElement {

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
-import { setLogSink, type LogSink } from '../../services/logger';
+import { setLogSink, type LogSink } from '../../lib/logger';
 import type { Recording } from '../../services/storage/types';
 import { AudioPlayerProvider, useAudioPlayer, useAudioProgress } from '../AudioPlayerProvider';
 import { audioEngine } from '../fakes/engine';
@@ -23,10 +23,12 @@ beforeEach(async () => {
 });
 afterEach(() => setLogSink(prev));
 
-let mainRenders = 0;
+// Counted across every card: the test checks that progress ticks do not render them again.
+const mainRenders = { count: 0 };
 function Card({ track }: { track: Recording }) {
   const { toggle, currentTrack, isPlaying, loadingTrackId } = useAudioPlayer();
-  mainRenders += 1;
+  // eslint-disable-next-line react-hooks/immutability -- counting renders from outside is this probe's job
+  mainRenders.count += 1;
   const state = loadingTrackId === track.id ? 'chargement' : currentTrack?.id === track.id && isPlaying ? 'lecture' : 'arrêt';
   return (
     <Pressable accessibilityRole="button" onPress={() => void toggle(track)}>
@@ -75,11 +77,11 @@ test('position reports redraw the progress readers only', async () => {
   await fireEvent.press(screen.getByText('Matin: arrêt'));
   await waitFor(() => expect(audioEngine.player.source).toBe(withFile.localUri));
   await act(async () => audioEngine.player.report({ playing: true, isLoaded: true, duration: 3, currentTime: 0.2 }));
-  const before = mainRenders;
+  const before = mainRenders.count;
   await act(async () => audioEngine.player.report({ playing: true, isLoaded: true, duration: 3, currentTime: 1.25 }));
   await act(async () => audioEngine.player.report({ playing: true, isLoaded: true, duration: 3, currentTime: 2.5 }));
   expect(screen.getByText('position 2500')).toBeTruthy();
-  expect(mainRenders).toBe(before);
+  expect(mainRenders.count).toBe(before);
 });
 
 test('the engine is created with the provider and released when it goes away', async () => {

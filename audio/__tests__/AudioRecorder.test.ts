@@ -1,5 +1,5 @@
 import { files } from '../../platform/fakes/files';
-import { setLogSink, type LogSink } from '../../services/logger';
+import { setLogSink, type LogSink } from '../../lib/logger';
 import { AudioRecorder, PERMISSION_REFUSED } from '../AudioRecorder';
 import { FakeAudioEngine } from '../fakes/engine';
 import { formatDuration } from '../formatDuration';

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../../services/logger';
+import { setLogSink, type LogSink } from '../../lib/logger';
 import type { Recording } from '../../services/storage/types';
 import { FakePlayer } from '../fakes/engine';
 import { PlayerService } from '../PlayerService';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { kv } from '../../platform/fakes/kv';
-import { CUSTOM_TAGS_KEY } from '../customTags';
+import { CUSTOM_TAGS_KEY } from '../../services/storage';
 import { TitleModal, type TitleModalProps } from '../TitleModal';
 import { offsetDeliveryDay } from '../titleModalRules';
 

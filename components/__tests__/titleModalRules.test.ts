@@ -1,6 +1,6 @@
 import { kv } from '../../platform/fakes/kv';
-import { setLogSink, type LogSink } from '../../services/logger';
-import { CUSTOM_TAGS_KEY, loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../customTags';
+import { setLogSink, type LogSink } from '../../lib/logger';
+import { CUSTOM_TAGS_KEY, loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../../services/storage';
 import {
   addCustomTag,
   confirmedTitle,

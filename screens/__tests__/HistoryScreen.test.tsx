@@ -3,8 +3,7 @@ import type { Session } from '@supabase/supabase-js';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertProvider } from '../../app/AlertProvider';
-import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AlertProvider, AppContext, type AppContextValue } from '../../state';
 import { AudioPlayerProvider } from '../../audio';
 import { audioEngine } from '../../audio/fakes/engine';
 import { AudioPlayer } from '../../components';

@@ -4,15 +4,14 @@ import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AlertProvider } from '../../app/AlertProvider';
-import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AlertProvider, AppContext, type AppContextValue } from '../../state';
 import { PERMISSION_REFUSED } from '../../audio';
 import { audioEngine } from '../../audio/fakes/engine';
 import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import { getRecordings, PINNED_THOUGHT_KEY, STORAGE_KEY } from '../../services/storage';
-import { setLogSink, type LogSink } from '../../services/logger';
+import { setLogSink, type LogSink } from '../../lib/logger';
 import type { Recording } from '../../services/storage/types';
 import { engine } from '../../services/sync/state';
 import { RecordScreen } from '../RecordScreen';

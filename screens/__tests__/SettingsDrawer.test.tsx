@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { AlertProvider } from '../../app/index';
+import { AlertProvider } from '../../state';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import { network, setNetworkState } from '../../platform/fakes/network';

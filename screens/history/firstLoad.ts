@@ -1,7 +1,8 @@
 // The reads of the history's first load: the recordings, and the day's memories with whether
 // the first of them has been seen.
 import type { Recording } from '../../services/storage';
-import { getDailyMemories, getRecordings, getSeenDailyMemoryId } from '../../services/storage';
+import { getDailyMemories } from '../../services/memories';
+import { getRecordings, getSeenDailyMemoryId } from '../../services/storage';
 import { sortNewestUnique } from './lists';
 
 export interface MemoriesRead {

@@ -8,10 +8,13 @@ type FakeSession = typeof import('../../platform/fakes/secureSession');
 function start(): { client: ClientModule; storage: FakeSession } {
   let client!: ClientModule;
   let storage!: FakeSession;
+  // A fresh module registry per client: the import has to happen inside it.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     storage = require('../../platform/fakes/secureSession');
     client = require('../supabase');
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return { client, storage };
 }
 

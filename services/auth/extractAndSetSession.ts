@@ -1,7 +1,7 @@
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { supabase } from '../supabase';
 import { readAuthTokens } from './authUrl';
-import { messageOf } from '../messageOf';
+import { messageOf } from '../../lib/messageOf';
 
 /** Sets the backend session from the tokens an address carries; true when it was set. Never raises. */
 export async function extractAndSetSession(url: string): Promise<boolean> {

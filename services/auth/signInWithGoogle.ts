@@ -1,6 +1,6 @@
 import { authBrowser } from '../../platform/authBrowser';
 import { linking } from '../../platform/linking';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { supabase } from '../supabase';
 import { extractAndSetSession } from './extractAndSetSession';
 

@@ -1,7 +1,7 @@
 // Audio files in bucket "audios": upload, and signed download addresses.
 import { files } from '../../platform/files';
-import { logger } from '../logger';
-import { updateRecording } from '../storage';
+import { logger } from '../../lib/logger';
+import { messageOf } from '../../lib/messageOf';
 import { supabase } from '../supabase';
 import { AUDIO_BUCKET, storagePath } from './rows';
 
@@ -16,14 +16,6 @@ export interface PreparedAudio {
 export interface SignedUrlResult {
   url: string | null;
   error: string | null;
-}
-
-function message(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
 }
 
 export function decodeBase64(b64: string): ArrayBuffer {
@@ -44,38 +36,29 @@ export async function prepareAudioForUpload(fileUri: string): Promise<PreparedAu
   }
 }
 
-/** Uploads a record's audio to "{folder}/{milliseconds}.m4a", marking the record as it goes. */
-export async function uploadRecordingToCloud(
-  id: string,
-  fileUri: string,
-  folder: string = 'public'
-): Promise<string | null> {
-  try {
-    await updateRecording(id, { status: 'uploading' });
-    const audio = await prepareAudioForUpload(fileUri);
-    const path = storagePath(folder, Date.now(), audio.extension);
-    const { data, error } = await supabase.storage
-      .from(AUDIO_BUCKET)
-      .upload(path, audio.file, { contentType: audio.type, upsert: false });
-    if (error) {
-      logger.error('Supabase Upload Error:', error.message);
-      throw error;
-    }
-    logger.log('Upload successful:', data);
-    await updateRecording(id, { remoteUrl: path, status: 'synced' });
-    return path;
-  } catch (e) {
-    logger.error('Upload failed:', e instanceof Error && e.message ? e.message : e);
-    await updateRecording(id, { status: 'error' });
-    return null;
+/**
+ * Uploads the file at `fileUri` to "{folder}/{milliseconds}.m4a" without ever overwriting an
+ * object; returns its bucket path, raises on any failure.
+ */
+export async function uploadAudioFile(fileUri: string, folder: string = 'public'): Promise<string> {
+  const audio = await prepareAudioForUpload(fileUri);
+  const path = storagePath(folder, Date.now(), audio.extension);
+  const { data, error } = await supabase.storage
+    .from(AUDIO_BUCKET)
+    .upload(path, audio.file, { contentType: audio.type, upsert: false });
+  if (error) {
+    logger.error('Supabase Upload Error:', error.message);
+    throw error;
   }
+  logger.log('Upload successful:', data);
+  return path;
 }
 
 export async function getSignedAudioUrl(path: string, expiresIn: number = 3600): Promise<SignedUrlResult> {
   try {
     const { data, error } = await supabase.storage.from(AUDIO_BUCKET).createSignedUrl(path, expiresIn);
     if (error) {
-      if (message(error).includes('Object not found')) return { url: null, error: 'NOT_FOUND' };
+      if (messageOf(error).includes('Object not found')) return { url: null, error: 'NOT_FOUND' };
       logger.error('Signed URL Error:', error.message);
       return { url: null, error: error.message };
     }

@@ -1,5 +1,5 @@
 // Whole-account clean-up, the random memory and delivered messages.
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import type { DbId, Recording } from '../storage/types';
 import { supabase } from '../supabase';
 import { AUDIO_BUCKET, RECORDINGS_TABLE, rowsToRecordings, utcDayBounds } from './rows';

@@ -2,7 +2,7 @@ export {
   AUDIO_CONTENT_TYPE,
   getSignedAudioUrl,
   prepareAudioForUpload,
-  uploadRecordingToCloud,
+  uploadAudioFile,
   type PreparedAudio,
   type SignedUrlResult,
 } from './audio';

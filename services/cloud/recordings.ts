@@ -1,5 +1,5 @@
 // Rows of table "recordings": insert, listings, metadata, trash and permanent deletion.
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import type { DbId, Recording } from '../storage/types';
 import { supabase } from '../supabase';
 import {

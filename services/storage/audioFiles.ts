@@ -1,30 +1,13 @@
-// Audio files on the device: downloading the cloud's audio, finding a record's file, sizes.
+// Audio files on the device: finding a record's file, sizes, the web build's audio addresses.
 import { files } from '../../platform/files';
 import { kv } from '../../platform/kv';
-import { getSignedAudioUrl } from '../cloud';
-import { logger } from '../logger';
-import { messageOf } from '../messageOf';
-import { audioFileName, relocatedUri } from './fileNames';
+import { logger } from '../../lib/logger';
+import { inGroups } from '../../lib/inGroups';
+import { relocatedUri } from './fileNames';
 import { updateRecording } from './recordings';
 import type { Recording } from './types';
 
-const DOWNLOAD_GROUP = 5;
 const SIZE_GROUP = 10;
-const SIGNED_URL_LIFETIME = 3600;
-
-function time(rec: Recording): number {
-  const t = Date.parse(rec.date);
-  return Number.isNaN(t) ? -Infinity : t;
-}
-
-/** Runs `fn` over the items in groups: a group's calls together, groups one after the other. */
-async function inGroups<T, R>(items: T[], size: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = [];
-  for (let i = 0; i < items.length; i += size) {
-    out.push(...(await Promise.all(items.slice(i, i + size).map(fn))));
-  }
-  return out;
-}
 
 /** The address where the file of `uri` is now, following a moved document directory; null when gone. */
 async function findFile(uri: string): Promise<string | null> {
@@ -32,58 +15,6 @@ async function findFile(uri: string): Promise<string | null> {
   const moved = relocatedUri(uri, files.documentDirectory);
   if (moved && (await files.exists(moved))) return moved;
   return null;
-}
-
-// Downloads under way, by record id: a second call meeting the same record waits for the first.
-const inFlight = new Map<string, Promise<void>>();
-
-async function downloadAudio(rec: Recording, remoteUrl: string): Promise<void> {
-  const target = files.documentDirectory + audioFileName(rec.id, remoteUrl);
-  try {
-    let url: string;
-    if (/^https?:\/\//i.test(remoteUrl)) {
-      // Rows of earlier versions hold a full address instead of a bucket path.
-      url = remoteUrl;
-    } else {
-      const signed = await getSignedAudioUrl(remoteUrl, SIGNED_URL_LIFETIME);
-      if (signed.error === 'NOT_FOUND') {
-        await updateRecording(rec.id, { remoteUrl: null });
-        return;
-      }
-      if (!signed.url) return;
-      url = signed.url;
-    }
-    // The file store keeps nothing of a refused or broken download, and leaves any file of that
-    // name alone (another record with the same id may be using it).
-    const result = await files.download(url, target);
-    if (result.status === 200) await updateRecording(rec.id, { localUri: result.uri || target });
-  } catch (e) {
-    logger.warn(`[Cache] Échec pour ${rec.title}:`, messageOf(e));
-  }
-}
-
-function downloadOnce(rec: Recording): Promise<void> {
-  const running = inFlight.get(rec.id);
-  if (running) return running;
-  const job = downloadAudio(rec, rec.remoteUrl as string).finally(() => inFlight.delete(rec.id));
-  inFlight.set(rec.id, job);
-  return job;
-}
-
-/** Downloads the audio of records that have a cloud path but no device file, newest first. */
-export async function cacheSupabaseAudioLocally(recordings?: Recording[] | null): Promise<void> {
-  try {
-    if (!recordings || recordings.length === 0) return;
-    const missing = recordings
-      .filter((r) => r.remoteUrl && !r.localUri)
-      .sort((a, b) => time(b) - time(a));
-    if (missing.length === 0) return;
-    logger.log(`[Cache] Lancement du téléchargement de ${missing.length} fichiers...`);
-    await inGroups(missing, DOWNLOAD_GROUP, downloadOnce);
-    logger.log('[Cache] Cycle de téléchargement terminé.');
-  } catch (e) {
-    logger.warn('Cache audio échoué:', messageOf(e));
-  }
 }
 
 /** The record's device file for the player, or null when it has none (yet). */

@@ -18,7 +18,6 @@ export {
 export type { ListChange } from './recordings';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
 export {
-  cacheSupabaseAudioLocally,
   getAudioSource,
   getAudioSize,
   calculateStorageSize,
@@ -26,6 +25,7 @@ export {
   getAudioBlobUrlWeb,
   removeAudioBlobWeb,
 } from './audioFiles';
+export { audioFileName } from './fileNames';
 export { formatSize } from './formatSize';
 export {
   PINNED_THOUGHT_KEY,
@@ -38,10 +38,15 @@ export {
   getSeenDailyMemoryId,
   setSeenDailyMemoryId,
 } from './preferences';
+export { dailyMemoryKey, updateDailyMemoryInCache, clearDailyMemoriesCache } from './memories';
 export {
-  getDailyMemories,
-  getDailyMemory,
-  updateDailyMemoryInCache,
-  clearDailyMemoriesCache,
-} from './memories';
+  chooseNoteOfDay,
+  datePart,
+  deviceMessagesOfDay,
+  isCacheFresh,
+  isListed,
+  localDay,
+  withLocalFiles,
+} from './memoryRules';
 export { getCurrentStreak } from './streak';
+export { CUSTOM_TAGS_KEY, loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from './customTags';

@@ -1,5 +1,5 @@
 // Small stored values: the pinned thought, the Wi-Fi-only preference, the seen memory marker.
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
 import type { Recording } from './types';
 

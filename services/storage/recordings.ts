@@ -5,8 +5,8 @@
 import { crypto } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { lock } from '../../platform/lock';
-import { logger } from '../logger';
-import { messageOf } from '../messageOf';
+import { logger } from '../../lib/logger';
+import { messageOf } from '../../lib/messageOf';
 import { JsonStore } from './JsonStore';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';

@@ -1,6 +1,8 @@
 export { syncAll } from './syncAll';
 export { pushLocalChanges } from './push';
 export { pullCloudRecordings } from './pull';
+export { uploadRecordingToCloud } from './upload';
+export { cacheSupabaseAudioLocally } from './audioCache';
 export { forcePushAllLocalNotes, getOrphanedCloudItems, purgeHardDeletedCloudItems } from './repair';
 export type { ForcePushResult, OrphansResult, PurgeResult } from './repair';
 export type { PullCounts, SyncResult, SyncStatus } from './types';

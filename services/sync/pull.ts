@@ -1,9 +1,10 @@
 // The pull: lays the cloud's rows over the device's list.
 import { fetchCloudRecordings } from '../cloud';
-import { logger } from '../logger';
-import { messageOf } from '../messageOf';
-import { cacheSupabaseAudioLocally, mutateRecordings, readRecordingsStrict } from '../storage';
+import { logger } from '../../lib/logger';
+import { messageOf } from '../../lib/messageOf';
+import { mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
+import { cacheSupabaseAudioLocally } from './audioCache';
 import { erasedFor, isErasedRow, observeList } from './erasures';
 import { planPull, type PullPlan } from './matching';
 import type { PullCounts } from './types';

@@ -7,11 +7,11 @@ import {
   restoreRecordingFromCloud,
   saveRecordingToDatabase,
   updateRecordingMetadataInDatabase,
-  uploadRecordingToCloud,
 } from '../cloud';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { mutateRecordings, readRecordingsStrict } from '../storage';
 import type { DbId, Recording } from '../storage/types';
+import { uploadRecordingToCloud } from './upload';
 import { erasedCopies, observeList, settleErased, type CloudCopy } from './erasures';
 import {
   applyPushOutcomes,

@@ -1,7 +1,7 @@
 // Repair, orphans and purge: records the ordinary cycle leaves in an awkward state.
 import { files } from '../../platform/files';
 import { fetchCloudRecordings } from '../cloud';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
 import { forgetDropped } from './erasures';

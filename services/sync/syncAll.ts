@@ -1,6 +1,6 @@
 // One sync cycle: guards, push, pull.
 import { network } from '../../platform/network';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { getWifiOnlyPreference } from '../storage';
 import { completed, cooldownLeft, cooldownSeconds, errorMessage, failed, networkFacts, refused, transfersAllowed } from './guards';
 import { runPull } from './pull';

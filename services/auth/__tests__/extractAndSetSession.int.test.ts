@@ -1,6 +1,6 @@
 // Setting the session from a returned address, with real tokens of the run's devserver.
-import type { LogSink } from '../../logger';
-import { setLogSink } from '../../logger';
+import type { LogSink } from '../../../lib/logger';
+import { setLogSink } from '../../../lib/logger';
 import { supabase } from '../../supabase';
 import { extractAndSetSession } from '../index';
 

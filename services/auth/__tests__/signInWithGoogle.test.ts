@@ -1,6 +1,6 @@
 import { authBrowser, authBrowserState, resetAuthBrowser } from '../../../platform/fakes/authBrowser';
 import { emitUrl, resetLinking, urlListenerCount } from '../../../platform/fakes/linking';
-import { setLogSink, type LogSink } from '../../logger';
+import { setLogSink, type LogSink } from '../../../lib/logger';
 import { LINK_FALLBACK_MS, signInWithGoogle } from '../index';
 
 const REDIRECT = 'quillharbour://';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'net';
 import { devTarget, signUpUser } from '../../../devserver/testing';
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
-import { setLogSink } from '../../logger';
+import { setLogSink } from '../../../lib/logger';
 import { supabase } from '../../supabase';
 
 export interface LogLine {

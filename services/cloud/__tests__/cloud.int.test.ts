@@ -3,6 +3,7 @@ import { DOC_DIR, files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { STORAGE_KEY, type Recording } from '../../storage';
 import { supabase } from '../../supabase';
+import { uploadRecordingToCloud } from '../../sync';
 import * as cloud from '..';
 import { faults } from '../../../devserver/testing';
 import { brokenBackend, freshDeviceEachTest, newUser } from './backend';
@@ -62,7 +63,7 @@ describe('upload', () => {
       return read(uri);
     });
 
-    const path = await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId);
+    const path = await uploadRecordingToCloud(rec.id, rec.localUri as string, userId);
 
     expect(statusWhileReading).toBe('uploading');
     expect(path).toMatch(new RegExp(`^${userId}/\\d{13}\\.m4a$`));
@@ -81,7 +82,7 @@ describe('upload', () => {
     kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
     if (withFile) await files.writeBytes(rec.localUri as string, audio);
 
-    expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, folder ?? userId)).toBeNull();
+    expect(await uploadRecordingToCloud(rec.id, rec.localUri as string, folder ?? userId)).toBeNull();
     expect(stored()[0]).toMatchObject({ status: 'error', localUri: rec.localUri });
     expect(stored()[0].remoteUrl).toBeUndefined();
     expect(currentLogs().lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(texts);
@@ -97,7 +98,7 @@ describe('upload', () => {
     await uploadBytes(userId, `${ms}.m4a`, earlier);
     jest.spyOn(Date, 'now').mockReturnValue(ms);
 
-    expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
+    expect(await uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
     expect(stored()[0].status).toBe('error');
     const { data } = await supabase.storage.from('audios').download(`${userId}/${ms}.m4a`);
     expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(earlier);
@@ -109,7 +110,7 @@ describe('upload', () => {
     kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
     await files.writeBytes(rec.localUri as string, audio);
     await faults.add({ match: { method: 'POST', pathPrefix: `/storage/v1/object/audios/${userId}/`, userId }, drop: true });
-    expect(await cloud.uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
+    expect(await uploadRecordingToCloud(rec.id, rec.localUri as string, userId)).toBeNull();
     expect(stored()[0].status).toBe('error');
   });
 });
@@ -374,7 +375,7 @@ describe('a backend that cannot be reached', () => {
       await jest.isolateModulesAsync(async () => {
         /* eslint-disable @typescript-eslint/no-require-imports */
         const other: typeof cloud = require('..');
-        const logger: typeof import('../../logger') = require('../../logger');
+        const logger: typeof import('../../../lib/logger') = require('../../../lib/logger');
         /* eslint-enable @typescript-eslint/no-require-imports */
         let current: string[] = [];
         logger.setLogSink((level, [text]) => current.push(`${level} ${String(text)}`));

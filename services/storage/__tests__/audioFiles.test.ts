@@ -1,6 +1,6 @@
 import { DOC_DIR, files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
-import { setLogSink, type LogSink } from '../../logger';
+import { setLogSink, type LogSink } from '../../../lib/logger';
 import {
   STORAGE_KEY,
   calculateStorageSize,

@@ -1,5 +1,5 @@
 import { kv } from '../../../platform/fakes/kv';
-import { setLogSink, type LogSink } from '../../logger';
+import { setLogSink, type LogSink } from '../../../lib/logger';
 import {
   STORAGE_KEY,
   clearPinnedThought,

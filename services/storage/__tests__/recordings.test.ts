@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
-import { setLogSink, type LogSink } from '../../logger';
+import { setLogSink, type LogSink } from '../../../lib/logger';
 import {
   STORAGE_KEY,
   clearRecordings,

@@ -193,7 +193,7 @@ describe('thoughts that must not stay outside the backup', () => {
     ['went through but its answer was lost', true],
   ])('an upload whose insert %s gets one row by the next ordinary cycle, without a new upload', async (_n, rowExists) => {
     const r = await capture(a);
-    const path = (await a.cloud.uploadRecordingToCloud(r.id, r.localUri as string, a.userId)) as string;
+    const path = (await a.sync.uploadRecordingToCloud(r.id, r.localUri as string, a.userId)) as string;
     expect(await find(a, (x) => x.id === r.id)).toMatchObject({ status: 'synced', remoteUrl: path, dbId: null });
     if (rowExists) await a.cloud.saveRecordingToDatabase(a.userId, r.title, path, r.duration, 'note', null, [], r.date);
     await syncOk(a);

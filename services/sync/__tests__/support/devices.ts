@@ -22,7 +22,7 @@ type SupabaseModule = typeof import('../../../supabase');
 type StateModule = typeof import('../../state');
 type NetworkFake = typeof import('../../../../platform/fakes/network');
 type AppStateFake = typeof import('../../../../platform/fakes/appState');
-type LoggerModule = typeof import('../../../logger');
+type LoggerModule = typeof import('../../../../lib/logger');
 type TriggerModule = typeof import('../../../../app/useForegroundSync');
 
 export interface Device {
@@ -47,7 +47,7 @@ export interface Device {
 export function newDevice(): Device {
   let d!: Device;
   jest.isolateModules(() => {
-    const logger: LoggerModule = require('../../../logger');
+    const logger: LoggerModule = require('../../../../lib/logger');
     const logs: string[] = [];
     logger.setLogSink((_level, args) => {
       logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));

@@ -1,7 +1,7 @@
 // The user's own tags, shared by every thought, kept under one key of the device store.
-import type { TagInfo } from '../format';
-import { kv } from '../platform/kv';
-import { logger } from '../services/logger';
+import type { TagInfo } from '../../format';
+import { logger } from '../../lib/logger';
+import { kv } from '../../platform/kv';
 
 export const CUSTOM_TAGS_KEY = '@custom_tags_v1';
 

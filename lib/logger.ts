@@ -29,7 +29,6 @@ function scrub(value: unknown, depth = 0): unknown {
 export type LogSink = (level: Level, args: unknown[]) => void;
 
 let sink: LogSink = (level, args) => {
-  // eslint-disable-next-line no-console
   console[level](...args);
 };
 

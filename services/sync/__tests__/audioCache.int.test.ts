@@ -4,7 +4,8 @@ import { kv } from '../../../platform/fakes/kv';
 import { faults } from '../../../devserver/testing';
 import { freshDeviceEachTest, newUser } from '../../cloud/__tests__/backend';
 import { supabase } from '../../supabase';
-import { STORAGE_KEY, cacheSupabaseAudioLocally, type Recording } from '../index';
+import { STORAGE_KEY, type Recording } from '../../storage';
+import { cacheSupabaseAudioLocally } from '../index';
 
 const stored = (): Recording[] => JSON.parse(kv.data.get(STORAGE_KEY) ?? '[]');
 const byId = (id: string) => stored().find((r) => r.id === id) as Recording;

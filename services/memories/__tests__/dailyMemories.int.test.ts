@@ -4,8 +4,9 @@ import { kv } from '../../../platform/fakes/kv';
 import { faults } from '../../../devserver/testing';
 import { captureLogs, newUser } from '../../cloud/__tests__/backend';
 import { supabase } from '../../supabase';
-import * as storage from '../index';
-import { STORAGE_KEY, getDailyMemories, getDailyMemory, updateDailyMemoryInCache, type Recording } from '../index';
+import * as storage from '../../storage';
+import { STORAGE_KEY, updateDailyMemoryInCache, type Recording } from '../../storage';
+import { getDailyMemories, getDailyMemory } from '../index';
 
 // 1 February 2025 late in the local day (so its messages are due in every time zone): day 32.
 const NOW = new Date(2025, 1, 1, 23);

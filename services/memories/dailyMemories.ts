@@ -1,0 +1,68 @@
+// The daily memories: one past note chosen for the day plus the messages delivered today, from
+// the device's list and the backend, cached for the day.
+import { logger } from '../../lib/logger';
+import { isRow, rowToRecording, unopenedMessagesQuery } from '../cloud';
+import {
+  JsonStore,
+  chooseNoteOfDay,
+  dailyMemoryKey,
+  datePart,
+  deviceMessagesOfDay,
+  isCacheFresh,
+  isListed,
+  localDay,
+  readRecordingsStrict,
+  withLocalFiles,
+  type Recording,
+} from '../storage';
+
+/** Today's undelivered-and-unopened messages of the backend; a failed request costs only these. */
+async function backendMessagesOfDay(userId: string, now: Date, today: string): Promise<Recording[]> {
+  try {
+    const { data, error } = await unopenedMessagesQuery(userId).lte('deliver_date', now.toISOString());
+    if (error || !Array.isArray(data)) return [];
+    return data
+      .filter(isRow)
+      .filter((row) => datePart(row.deliver_date as string) === today)
+      .map((row) => ({ ...rowToRecording(row, 'pending'), type: 'message', opened: false }));
+  } catch (e) {
+    logger.error('[DailyMemories] Erreur cloud fetch', e);
+    return [];
+  }
+}
+
+export async function getDailyMemories(userId?: string | null, force: boolean = false): Promise<Recording[]> {
+  try {
+    const now = new Date();
+    const today = localDay(now);
+    const key = dailyMemoryKey(today);
+    if (!force) {
+      const cached: unknown = await JsonStore.getData(key);
+      if (isCacheFresh(cached, today)) return withLocalFiles(cached, await readRecordingsStrict());
+    }
+    // A list that cannot be read must not be cached as a day without memories.
+    const list = await readRecordingsStrict();
+    const entries: Recording[] = [];
+    const note = chooseNoteOfDay(list, userId, now);
+    if (note) entries.push(note);
+    if (userId) {
+      for (const msg of await backendMessagesOfDay(userId, now, today)) {
+        if (!entries.some((e) => e.dbId === msg.dbId)) entries.push(msg);
+      }
+    }
+    for (const msg of deviceMessagesOfDay(list, today)) {
+      if (!isListed(entries, msg)) entries.push({ ...msg });
+    }
+    const result = withLocalFiles(entries, list);
+    if (result.length > 0) await JsonStore.saveData(key, result);
+    return result;
+  } catch (e) {
+    logger.error('Erreur critique getDailyMemories:', e);
+    return [];
+  }
+}
+
+export async function getDailyMemory(userId?: string | null): Promise<Recording | null> {
+  const [first] = await getDailyMemories(userId);
+  return first ?? null;
+}

@@ -1,0 +1,1 @@
+export { getDailyMemories, getDailyMemory } from './dailyMemories';

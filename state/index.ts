@@ -1,0 +1,4 @@
+export { AlertProvider, useAlert, type AlertService, type AlertType } from './AlertProvider';
+export { AppContext, useAppContext, type AppContextValue } from './AppContext';
+// The tag dialog reads and changes the stored custom tags through the app state, never the store.
+export { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../services/storage';
