@@ -22,6 +22,7 @@ import {
   dayOfDeliverDate,
   DEFAULT_EMOJI,
   deliverDateOfDay,
+  deliveryLine,
   digitsOnly,
   EMOJI_PALETTE,
   initialTagList,
@@ -280,14 +281,9 @@ export function TitleModal({
                   {OFFSET_UNITS.map(({ unit, label }) => {
                     const active = activeOffset === unit && !showCalendar;
                     return (
-                      <Pressable
-                        key={unit}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: active }}
-                        testID={`offset-${unit}`}
-                        onPress={() => setDateOffset(unit)}
-                        style={[styles.offset, active && styles.offsetActive]}
-                      >
+                      // The field and the label's button sit side by side: a field inside a button
+                      // would be a control nested in another.
+                      <View key={unit} style={[styles.offset, active && styles.offsetActive]}>
                         <TextInput
                           accessibilityLabel={label}
                           style={[styles.offsetInput, active && styles.offsetInputActive]}
@@ -298,8 +294,16 @@ export function TitleModal({
                           maxLength={2}
                           selectTextOnFocus
                         />
-                        <Text style={[styles.offsetLabel, active && styles.offsetLabelActive]}>{label}</Text>
-                      </Pressable>
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityState={{ selected: active }}
+                          testID={`offset-${unit}`}
+                          onPress={() => setDateOffset(unit)}
+                          style={styles.offsetButton}
+                        >
+                          <Text style={[styles.offsetLabel, active && styles.offsetLabelActive]}>{label}</Text>
+                        </Pressable>
+                      </View>
                     );
                   })}
                 </View>
@@ -308,6 +312,12 @@ export function TitleModal({
                 </Pressable>
               </View>
             )}
+
+            {isMessage && selectedDate ? (
+              <Text style={styles.deliveryLine} accessibilityLiveRegion="polite">
+                {deliveryLine(selectedDate)}
+              </Text>
+            ) : null}
 
             {showDiscardConfirm ? (
               <View style={styles.discard}>
@@ -418,11 +428,13 @@ const styles = StyleSheet.create({
   offsetActive: { backgroundColor: BROWN, borderColor: BROWN },
   offsetInput: { width: 40, textAlign: 'center', fontSize: 16, fontWeight: '700', color: BROWN, borderBottomWidth: 1, borderColor: TAN, paddingVertical: 2 },
   offsetInputActive: { color: '#FFFFFF', borderColor: '#FFFFFF' },
+  offsetButton: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   offsetLabel: { fontSize: 14, color: BROWN },
   offsetLabelActive: { color: '#FFFFFF', fontWeight: '600' },
   linkButton: { alignSelf: 'center', paddingVertical: 6 },
   link: { color: BROWN, textDecorationLine: 'underline', fontSize: 14 },
   modeLink: { color: BROWN, fontSize: 14, fontWeight: '600' },
+  deliveryLine: { color: BROWN, fontSize: 14, fontWeight: '600', textAlign: 'center', marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
   primary: { backgroundColor: BROWN },

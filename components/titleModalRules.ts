@@ -1,5 +1,6 @@
 // Rules of the title and message dialog, kept pure so that tests drive them with tables.
 import type { TagInfo } from '../format';
+import { localDateText, MONTH_NAMES } from './calendar';
 
 export type OffsetUnit = 'day' | 'week' | 'month' | 'year';
 
@@ -46,24 +47,59 @@ export function offsetCount(text: string): number {
 }
 
 /**
- * The delivery day `count` units from now, moved in the local calendar with the local clock time
- * kept (days past the end of a month carry into the next), written as the day in UTC.
+ * The delivery day `count` units after the user's today: days, weeks, months or years added in
+ * the calendar, days past the end of a month carrying into the next (31 January + 1 month gives
+ * 3 March). "1 Jour(s)" is tomorrow where the user is, whatever the hour.
  */
-export function offsetDeliveryDay(unit: OffsetUnit, count: string, now: Date): string {
+export function offsetDeliveryDay(unit: OffsetUnit, count: string, now: Date, timeZone?: string): string {
   const n = offsetCount(count);
-  const d = new Date(now.getTime());
-  if (unit === 'day') d.setDate(d.getDate() + n);
-  else if (unit === 'week') d.setDate(d.getDate() + 7 * n);
-  else if (unit === 'month') d.setMonth(d.getMonth() + n);
-  else d.setFullYear(d.getFullYear() + n);
-  return d.toISOString().slice(0, 10);
+  const today = userDay(now, timeZone);
+  if (unit === 'day') return addToDay(today, { days: n });
+  if (unit === 'week') return addToDay(today, { days: 7 * n });
+  if (unit === 'month') return addToDay(today, { months: n });
+  return addToDay(today, { years: n });
 }
 
-/** Earliest day the calendar offers: the UTC day of the moment one local day after now. */
-export function minDeliveryDay(now: Date): string {
-  const d = new Date(now.getTime());
-  d.setDate(d.getDate() + 1);
-  return d.toISOString().slice(0, 10);
+/** Earliest day the calendar offers: the user's tomorrow (never today or a past day). */
+export function minDeliveryDay(now: Date, timeZone?: string): string {
+  return addToDay(userDay(now, timeZone), { days: 1 });
+}
+
+/**
+ * The calendar day (YYYY-MM-DD) of a moment where the user is: in the given IANA zone, by default
+ * the device's own. Without a usable time-zone database the device's local calendar is read.
+ */
+export function userDay(now: Date, timeZone?: string): string {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const day = `${part('year')}-${part('month')}-${part('day')}`;
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return day;
+  } catch {
+    // An unknown zone or a missing Intl falls through.
+  }
+  return localDateText(now);
+}
+
+/** A calendar day moved by whole days, months and years; reckoned in UTC, so no zone or clock change shifts it. */
+export function addToDay(day: string, by: { days?: number; months?: number; years?: number }): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const moved = new Date(Date.UTC(y + (by.years ?? 0), m - 1 + (by.months ?? 0), d + (by.days ?? 0)));
+  return moved.toISOString().slice(0, 10);
+}
+
+const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+
+/** A day written out in French words: "vendredi 26 décembre 2026" (the day is not shifted by any zone). */
+export function dayInWords(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return `${weekday} ${d} ${MONTH_NAMES[m - 1].toLowerCase()} ${y}`;
+}
+
+/** The line that tells, before sending, on which day the message will come. */
+export function deliveryLine(day: string): string {
+  return `Tu le recevras le ${dayInWords(day)}.`;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

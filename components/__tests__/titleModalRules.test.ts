@@ -5,12 +5,15 @@ import {
   addCustomTag,
   confirmedTitle,
   customTagId,
+  dayInWords,
   dayOfDeliverDate,
+  deliveryLine,
   deliverDateOfDay,
   digitsOnly,
   minDeliveryDay,
   needsDiscardConfirmation,
   offsetDeliveryDay,
+  userDay,
   type OffsetUnit,
 } from '../titleModalRules';
 
@@ -31,12 +34,25 @@ describe('delivery day from an offset', () => {
     expect(offsetDeliveryDay(unit, count, now)).toBe(day);
   });
 
-  test('the resulting day is the UTC day, not the local one', () => {
+  test.each<[string, string, string, OffsetUnit, string, string]>([
+    ['00:30 in Paris (still yesterday in UTC)', 'Europe/Paris', '2026-12-24T23:30:00Z', 'day', '2026-12-26', '2026-12-26'],
+    ['20:00 in New York (already tomorrow in UTC)', 'America/New_York', '2026-12-26T01:00:00Z', 'day', '2026-12-26', '2026-12-26'],
+    ['23:59 in Tokyo', 'Asia/Tokyo', '2026-03-14T14:59:00Z', 'day', '2026-03-15', '2026-03-15'],
+    ['06:00 in Honolulu', 'Pacific/Honolulu', '2026-03-14T16:00:00Z', 'week', '2026-03-21', '2026-03-15'],
+    ['00:15 in Kiritimati (UTC+14), a month from 31 January', 'Pacific/Kiritimati', '2026-01-30T10:15:00Z', 'month', '2026-03-03', '2026-02-01'],
+    ['the night of a clock change in Paris', 'Europe/Paris', '2026-03-29T00:30:00Z', 'day', '2026-03-30', '2026-03-30'],
+    ['29 February just after midnight in Sydney', 'Australia/Sydney', '2024-02-28T13:30:00Z', 'year', '2025-03-01', '2024-03-01'],
+  ])("the user's day: %s", (_name, zone, moment, unit, day, min) => {
+    const now = new Date(moment);
+    expect(offsetDeliveryDay(unit, '1', now, zone)).toBe(day);
+    expect(minDeliveryDay(now, zone)).toBe(min);
+  });
+
+  test('without a zone the device calendar decides, and an unknown zone falls back to it', () => {
     const now = new Date(2026, 2, 14, 23, 30);
-    const later = new Date(now.getTime());
-    later.setDate(later.getDate() + 1);
-    expect(offsetDeliveryDay('day', '1', now)).toBe(later.toISOString().slice(0, 10));
-    expect(minDeliveryDay(now)).toBe(later.toISOString().slice(0, 10));
+    expect(userDay(now)).toBe('2026-03-14');
+    expect(userDay(now, 'Nowhere/Atlantis')).toBe('2026-03-14');
+    expect(minDeliveryDay(now)).toBe('2026-03-15');
   });
 
   test.each([
@@ -66,6 +82,19 @@ describe('delivery date texts', () => {
 
   test('a day is delivered at midnight UTC', () => {
     expect(deliverDateOfDay('2026-03-14')).toBe('2026-03-14T00:00:00.000Z');
+  });
+
+  test.each([
+    ['2026-12-26', 'samedi 26 décembre 2026'],
+    ['2026-03-01', 'dimanche 1 mars 2026'],
+    ['2024-02-29', 'jeudi 29 février 2024'],
+    ['2026-08-03', 'lundi 3 août 2026'],
+  ])('the day %s is written %j', (day, words) => {
+    expect(dayInWords(day)).toBe(words);
+  });
+
+  test('the line before "Envoyer" names the day', () => {
+    expect(deliveryLine('2026-12-26')).toBe('Tu le recevras le samedi 26 décembre 2026.');
   });
 });
 

@@ -44,3 +44,12 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Ouvrir les paramètres' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Se connecter', exact: true })).toBeHidden();
 }
+
+/** Starts a capture with the button named `start`, lets it run about `ms`, and stops it. */
+export async function recordFor(page: Page, start: string, ms: number): Promise<void> {
+  await page.getByRole('button', { name: start, exact: true }).click();
+  const stop = page.getByRole('button', { name: 'Arrêter' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(ms);
+  await stop.click();
+}

@@ -7,10 +7,10 @@ import path from 'node:path';
 
 const OFFLINE = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-// Metro caches transformed modules with the EXPO_PUBLIC_ values already inlined, and its cache
-// key ignores them: a build would carry whatever address an earlier build baked in. So the
-// browser build gets its own cache (Metro keeps it under the temp folder) and is always built
-// with the same stand-in values, which are then replaced by this run's devserver in the output.
+// Metro caches transformed modules with the EXPO_PUBLIC_ values already inlined (metro.config.js
+// keys that cache on them). Each run's devserver has a new port, so the browser build is always
+// made with the same stand-in values, and their cache reused, then pointed at this run's devserver
+// in the output. It keeps a cache folder of its own (Metro keeps it under the temp folder).
 const STAND_IN = { url: 'http://e2e-devserver.invalid:9', anonKey: 'e2e-devserver-anon-key' };
 const METRO_TMP = path.join(os.tmpdir(), 'quillharbour-e2e-metro');
 
