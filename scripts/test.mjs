@@ -59,6 +59,14 @@ if (want('checks')) {
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   // The whole tree, with the layering rules of ARCHITECTURE.md (expo lint checks only some folders).
   check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  // Every installed copy of an SDK module, direct or not, at the SDK's version.
+  check('native modules', 'node', ['scripts/nativeModules.js']);
+  // Doctor's checks that need no network; the two that call Expo's servers only warn offline.
+  check('expo-doctor', 'npx', ['expo-doctor'], {
+    ...offline,
+    EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+    EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+  });
 }
 
 if (want('jest')) {

@@ -1,0 +1,182 @@
+// The phone projects as the store builds get them: `expo prebuild` of app.json and its plugins,
+// run offline in a copy of the project, then the generated AndroidManifest.xml and Info.plist read
+// back. Only the web build runs on these machines, so this is where a permission, a background
+// mode or a missing text would show before a store review does.
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+const audioPlugin = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-audio')[1];
+const MIC_TEXT = 'Quillharbour utilise le micro pour enregistrer vos pensées.';
+
+// What the app needs: the microphone, the network and the audio routing of a capture.
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.RECORD_AUDIO',
+];
+const UNUSED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+type XmlNode = { $?: Record<string, string>; [child: string]: unknown };
+
+let work: string;
+const read = (...parts: string[]) => fs.readFileSync(path.join(work, ...parts), 'utf8');
+
+function prebuild(platform: 'android' | 'ios') {
+  const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+    cwd: work,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  if (run.status !== 0) throw new Error(`prebuild ${platform} failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+beforeAll(() => {
+  // A copy, since prebuild writes beside app.json and may touch package.json.
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-projects-'));
+  for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(work, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  prebuild('android');
+  prebuild('ios');
+}, 120000);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('Android project', () => {
+  let manifest: XmlNode;
+  let application: XmlNode;
+  const attr = (node: XmlNode, name: string) => node.$?.[name];
+
+  beforeAll(async () => {
+    // The config plugins' own reader: the manifest as nested objects.
+    const doc = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(work, 'android/app/src/main/AndroidManifest.xml'));
+    manifest = doc.manifest as unknown as XmlNode;
+    application = (manifest.application as XmlNode[])[0];
+  });
+
+  test('asks only for the permissions the app uses; the others are removed from merged libraries too', () => {
+    const uses = (manifest['uses-permission'] as XmlNode[]) ?? [];
+    const kept = uses.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name'));
+    expect(kept.sort()).toEqual(ANDROID_PERMISSIONS);
+    const removed = uses.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
+    expect(removed.sort()).toEqual([...UNUSED].sort());
+  });
+
+  test('runs no foreground service (no background playback or capture)', () => {
+    const services = (application.service as XmlNode[] | undefined) ?? [];
+    expect(services.filter((s) => attr(s, 'android:foregroundServiceType'))).toEqual([]);
+  });
+
+  test('opens quillharbour:// links (the sign-in redirect) in the main activity', () => {
+    const activity = (application.activity as XmlNode[]).find((a) => attr(a, 'android:name') === '.MainActivity')!;
+    const schemes = ((activity['intent-filter'] as XmlNode[]) ?? []).flatMap((f) =>
+      ((f.data as XmlNode[]) ?? []).map((d) => attr(d, 'android:scheme'))
+    );
+    expect(schemes).toContain('quillharbour');
+  });
+
+  test('backs up the diary: databases to the cloud, databases and audio from phone to phone', () => {
+    expect(attr(application, 'android:allowBackup')).toBe('true');
+    const rules = (ref: string | undefined) => read('android/app/src/main/res/xml', `${ref!.replace('@xml/', '')}.xml`);
+    const legacy = rules(attr(application, 'android:fullBackupContent'));
+    expect(legacy).toContain('<include domain="file" path="SQLite/"/>');
+
+    const modern = rules(attr(application, 'android:dataExtractionRules'));
+    const section = (name: string) => modern.slice(modern.indexOf(`<${name}>`), modern.indexOf(`</${name}>`));
+    expect(section('cloud-backup')).toContain('<include domain="file" path="SQLite/"/>');
+    expect(section('device-transfer')).toContain('<include domain="file" path="."/>');
+    // The keychain's entries never travel: their keys stay on the old phone.
+    expect(modern).not.toContain('SecureStore');
+  });
+
+  test('keeps the light look, with the adaptive icon on the cream background and the splash mark', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>'
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toMatch(/<color name="iconBackground">#FAF7F2<\/color>/i);
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain('@mipmap/ic_launcher_foreground');
+    expect(fs.existsSync(path.join(work, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'))).toBe(true);
+    expect(fs.existsSync(path.join(work, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))).toBe(true);
+  });
+});
+
+describe('iOS project', () => {
+  let info: Record<string, unknown>;
+
+  beforeAll(() => {
+    const dir = fs.readdirSync(path.join(work, 'ios')).find((d) => fs.existsSync(path.join(work, 'ios', d, 'Info.plist')))!;
+    info = plist.parse(read('ios', dir, 'Info.plist'));
+    info.__dir = dir;
+  });
+
+  test('opens quillharbour:// links', () => {
+    const types = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain('quillharbour');
+  });
+
+  test('asks for the microphone in French, and for nothing it does not use', () => {
+    expect(audioPlugin.microphonePermission).toBe(MIC_TEXT);
+    expect(info.NSMicrophoneUsageDescription).toBe(MIC_TEXT);
+    expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+  });
+
+  test('has no background audio mode', () => {
+    expect((info.UIBackgroundModes as string[] | undefined) ?? []).not.toContain('audio');
+  });
+
+  test('keeps the light look and declares its encryption exempt', () => {
+    expect(info.UIUserInterfaceStyle).toBe('Light');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  test('carries the app icon', () => {
+    const icons = path.join(work, 'ios', info.__dir as string, 'Images.xcassets/AppIcon.appiconset');
+    expect(fs.readdirSync(icons).filter((f) => f.endsWith('.png'))).not.toEqual([]);
+  });
+});
+
+/** Width, height and whether the PNG can hold transparency (colour types 4 and 6, or a tRNS chunk). */
+function pngInfo(file: string) {
+  const b = fs.readFileSync(file);
+  expect(b.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const colourType = b[25];
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 || b.includes('tRNS') };
+}
+
+describe('icon and splash images', () => {
+  test.each([
+    ['icon', app.icon, 1024],
+    ['adaptive icon', app.android.adaptiveIcon.foregroundImage, 1024],
+    ['splash', app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1].image, 1024],
+    ['favicon', app.web.favicon, 48],
+    ['web 192', './assets/web/icon-192.png', 192],
+    ['web 512', './assets/web/icon-512.png', 512],
+    ['web maskable 512', './assets/web/icon-maskable-512.png', 512],
+  ])('%s (%s) is a square PNG of %i px', (_name, file, size) => {
+    const { width, height } = pngInfo(path.join(ROOT, file));
+    expect([width, height]).toEqual([size, size]);
+  });
+
+  test('the store icon and the maskable icon are opaque (the App Store refuses transparency)', () => {
+    expect(pngInfo(path.join(ROOT, app.icon)).alpha).toBe(false);
+    expect(pngInfo(path.join(ROOT, 'assets/web/icon-maskable-512.png')).alpha).toBe(false);
+  });
+});
