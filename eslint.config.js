@@ -19,7 +19,7 @@ const LAYERS = [
 ];
 
 // Tools around the app: the app never imports them.
-const TOOLING = ['devserver', 'e2e', 'bench', 'scripts'];
+const TOOLING = ['devserver', 'e2e', 'bench', 'scripts', 'plugins'];
 
 function layerZones() {
   const zones = [];
