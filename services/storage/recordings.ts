@@ -1,17 +1,18 @@
-// The device's list of recordings: one JSON value that every change reads and rewrites whole.
-// Every writer runs under one lock, so no two of them interleave between read and write, and a
-// list that cannot be read is never replaced by a change (only saveRawRecordings and
+// The device's list of recordings. The list API takes and gives whole lists in their order, but
+// the list is kept one row per record (see recordList.ts), so a change writes the records it
+// touched. Every writer runs under one lock, so no two of them interleave between read and write,
+// and a list that cannot be read is never replaced by a change (only saveRawRecordings and
 // clearRecordings overwrite it without reading it).
 import { crypto } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { lock } from '../../platform/lock';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
-import { JsonStore } from './JsonStore';
+import { current, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';
 
-export const STORAGE_KEY = '@recordings_v2';
+export { STORAGE_KEY } from './recordList';
 
 const LIST_LOCK = 'recordings';
 const CLEANED = '[Storage] Données corrompues nettoyées.';
@@ -23,28 +24,32 @@ export interface ListChange<T> {
 
 type Change<T> = (current: Recording[]) => ListChange<T> | Promise<ListChange<T>>;
 
-async function readStored(): Promise<Recording[]> {
-  return checkStoredList(await JsonStore.getData(STORAGE_KEY));
+function underLock<T>(fn: () => Promise<T>): Promise<T> {
+  return lock.withLock(LIST_LOCK, fn);
 }
 
 /** The stored list with old `dbId` forms repaired in memory; throws when it cannot be read. */
 export async function readRecordingsStrict(): Promise<Recording[]> {
-  return repairDbIds(await readStored()).list;
+  const c = await current(false, underLock);
+  return c.objectDbIds > 0 ? repairDbIds(c.records.slice()).list : c.records.slice();
 }
 
 /**
- * Under the list lock: strict read, change, write. Throws on any failure; nothing is written when
- * the read failed. The change must not call other operations of the store (the lock is not
- * re-entrant): it works on the list it is given.
+ * Under the list lock: strict read, change, write of what differs. Throws on any failure; nothing
+ * is written when the read failed. The change must not call other operations of the store (the
+ * lock is not re-entrant): it works on the list it is given.
  */
 export function mutateRecordings<T>(change: Change<T>): Promise<T> {
-  return lock.withLock(LIST_LOCK, async () => {
-    const { list, repaired } = repairDbIds(await readStored());
-    const out = await change(list);
-    await JsonStore.saveData(STORAGE_KEY, out.list);
-    if (repaired) logger.log(CLEANED);
-    return out.result;
-  });
+  return underLock(() =>
+    onFreshCopy(underLock, async (base) => {
+      const { list, repaired } =
+        base.objectDbIds > 0 ? repairDbIds(base.records.slice()) : { list: base.records.slice(), repaired: false };
+      const out = await change(list);
+      await writeList(base, checkStoredList(out.list));
+      if (repaired) logger.log(CLEANED);
+      return out.result;
+    })
+  );
 }
 
 function changeList(update: (current: Recording[]) => Recording[]): Promise<Recording[]> {
@@ -54,17 +59,28 @@ function changeList(update: (current: Recording[]) => Recording[]): Promise<Reco
   });
 }
 
+/** One record's change writes that record's rows only (unless old rows need the repair first). */
 function changeEach(id: string, patch: () => Partial<Recording>): Promise<Recording[]> {
-  return changeList((current) => current.map((r) => (r.id === id ? { ...r, ...patch() } : r)));
+  return underLock(() =>
+    onFreshCopy(underLock, async (base) => {
+      if (base.objectDbIds > 0) {
+        const { list } = repairDbIds(base.records.slice());
+        const next = await writeList(base, list.map((r) => (r.id === id ? { ...r, ...patch() } : r)));
+        logger.log(CLEANED);
+        return next;
+      }
+      return patchEach(base, id, patch());
+    })
+  );
 }
 
 /** Screens' reader: a list that cannot be read shows as empty (and is left as it is). */
 export async function getRecordings(): Promise<Recording[]> {
   try {
-    const { list, repaired } = repairDbIds(await readStored());
-    if (!repaired) return list;
-    // Re-read under the lock so the repair cannot overwrite a change made meanwhile.
-    return await changeList((current) => current);
+    const c = await current(false, underLock);
+    if (c.objectDbIds === 0) return c.records.slice();
+    // Repaired under the lock so the repair cannot overwrite a change made meanwhile.
+    return await changeList((list) => list);
   } catch (e) {
     logger.error('Failed to load recordings', e);
     return [];
@@ -86,7 +102,7 @@ export async function saveRecording(recording: Recording): Promise<Recording[]> 
   try {
     const hash = recording.localUri ? await computeHash(recording.localUri) : null;
     const record: Recording = { ...recording, hash };
-    return await changeList((current) => [record, ...current]);
+    return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record)));
   } catch (e) {
     logger.error('Failed to save recording', e);
     return [];
@@ -120,7 +136,16 @@ export async function markAsKeepLocalOnly(id: string): Promise<Recording[]> {
 export async function saveRawRecordings(list: Recording[]): Promise<boolean> {
   try {
     const checked = checkStoredList(list);
-    await lock.withLock(LIST_LOCK, () => JsonStore.saveData(STORAGE_KEY, checked));
+    await underLock(async () => {
+      try {
+        await current(true, underLock);
+      } catch {
+        // A list that cannot be read is replaced whole, unread, as before.
+        await replaceAll(checked);
+        return;
+      }
+      await onFreshCopy(underLock, (base) => writeList(base, checked));
+    });
     return true;
   } catch (e) {
     logger.error('Failed to save raw recordings', e);
@@ -153,8 +178,8 @@ export async function restoreRecording(id: string): Promise<Recording[]> {
 /** Removes the thought and its audio file from the device only; the cloud copy is the caller's. */
 export async function permanentlyDeleteRecording(id: string): Promise<Recording[]> {
   try {
-    return await mutateRecordings(async (current) => {
-      const target = current.find((r) => r.id === id);
+    return await underLock(async () => {
+      const target = (await current(true, underLock)).records.find((r) => r.id === id);
       if (target?.localUri) {
         try {
           await files.deleteFile(target.localUri);
@@ -162,8 +187,7 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
           logger.warn('File delete failed', messageOf(e));
         }
       }
-      const list = current.filter((r) => r.id !== id);
-      return { list, result: list };
+      return onFreshCopy(underLock, (base) => removeEach(base, id));
     });
   } catch (e) {
     logger.error('Failed to permanently delete recording', e);
@@ -174,12 +198,13 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
 /** Run at every start: drops later copies of the same thought. Writes only when it dropped one. */
 export async function deduplicateLocalStore(): Promise<Recording[]> {
   try {
-    return await lock.withLock(LIST_LOCK, async () => {
+    return await underLock(async () => {
       // The stored list as it is: no dbId repair here.
-      const stored = await readStored();
+      const base = await current(true, underLock);
+      const stored = base.records.slice();
       const { list, removedIds } = dedupeRecordings(stored);
       if (removedIds.size === 0) return stored;
-      await JsonStore.saveData(STORAGE_KEY, list);
+      await onFreshCopy(underLock, (fresh) => writeList(fresh, fresh === base ? list : dedupeRecordings(fresh.records.slice()).list));
       logger.log(`[Storage] ${removedIds.size} doublons supprimés localement par fusion croisée.`);
       return list;
     });
@@ -191,7 +216,7 @@ export async function deduplicateLocalStore(): Promise<Recording[]> {
 
 export async function clearRecordings(): Promise<void> {
   try {
-    await lock.withLock(LIST_LOCK, () => JsonStore.removeData(STORAGE_KEY));
+    await underLock(() => replaceAll([]));
   } catch (e) {
     logger.error('Failed to clear recordings', e);
   }

@@ -35,14 +35,64 @@ export function isSameThought(k: Recording, r: Recording): boolean {
   return !present(k.localUri) || !present(r.localUri) || k.localUri === r.localUri;
 }
 
-/** Drops later copies of a thought; a copy carrying a backend id wins over one without. */
+// Lookup keys of the rules of isSameThought, typed so that 5 and "5" stay apart as === keeps them.
+const keyOf = (v: unknown) => `${typeof v}:${String(v)}`;
+
+function titleKey(r: Recording): string | null {
+  if (present(r.dbId) || !present(r.title) || r.duration !== r.duration) return null;
+  return `${keyOf(r.title)}|${keyOf(r.duration)}`;
+}
+
+/**
+ * Drops later copies of a thought; a copy carrying a backend id wins over one without. Each record
+ * is compared with the first kept record that is the same thought; maps keyed by row id, audio
+ * path and title with length give the candidates in one pass (a replaced record's old keys may
+ * linger, so each candidate is checked again by the rule itself).
+ */
 export function dedupeRecordings(list: Recording[]): { list: Recording[]; removedIds: Set<string> } {
   const kept: Recording[] = [];
   const removedIds = new Set<string>();
+  const byDbId = new Map<string, number[]>();
+  const byUrl = new Map<string, number[]>();
+  const byTitle = new Map<string, number[]>();
+  const byTitleNoFile = new Map<string, number[]>();
+  const byTitleFile = new Map<string, number[]>();
+  const note = (map: Map<string, number[]>, key: string, slot: number) => {
+    const at = map.get(key);
+    if (at) at.push(slot);
+    else map.set(key, [slot]);
+  };
+  const index = (r: Recording, slot: number) => {
+    if (present(r.dbId)) note(byDbId, keyOf(r.dbId), slot);
+    if (present(r.remoteUrl)) note(byUrl, keyOf(r.remoteUrl), slot);
+    const t = titleKey(r);
+    if (t === null) return;
+    note(byTitle, t, slot);
+    if (present(r.localUri)) note(byTitleFile, `${t}|${keyOf(r.localUri)}`, slot);
+    else note(byTitleNoFile, t, slot);
+  };
+  const firstSame = (r: Recording): number => {
+    let best = -1;
+    const consider = (slots: number[] | undefined) => {
+      if (!slots) return;
+      for (const s of slots) if ((best < 0 || s < best) && isSameThought(kept[s], r)) best = s;
+    };
+    if (present(r.dbId)) consider(byDbId.get(keyOf(r.dbId)));
+    if (present(r.remoteUrl)) consider(byUrl.get(keyOf(r.remoteUrl)));
+    const t = titleKey(r);
+    if (t !== null) {
+      if (present(r.localUri)) {
+        consider(byTitleNoFile.get(t));
+        consider(byTitleFile.get(`${t}|${keyOf(r.localUri)}`));
+      } else consider(byTitle.get(t));
+    }
+    return best;
+  };
   for (const r of list) {
-    const at = kept.findIndex((k) => isSameThought(k, r));
+    const at = firstSame(r);
     if (at < 0) {
       kept.push(r);
+      index(r, kept.length - 1);
       continue;
     }
     const k = kept[at];
@@ -50,6 +100,7 @@ export function dedupeRecordings(list: Recording[]): { list: Recording[]; remove
       removedIds.add(r.id);
     } else {
       kept[at] = r;
+      index(r, at);
       removedIds.add(k.id);
     }
   }

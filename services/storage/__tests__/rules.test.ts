@@ -114,3 +114,51 @@ describe('checkStoredList', () => {
     expect(() => checkStoredList(value)).toThrow(TypeError);
   });
 });
+
+describe('dedupeRecordings in one pass gives what comparing each record with every kept one gives', () => {
+  // The rule as first written: for each record, the first kept one that is the same thought.
+  function reference(list: Recording[]) {
+    const kept: Recording[] = [];
+    const removedIds = new Set<string>();
+    for (const r of list) {
+      const at = kept.findIndex((k) => isSameThought(k, r));
+      if (at < 0) kept.push(r);
+      else if (kept[at].dbId != null && kept[at].dbId !== '') removedIds.add(r.id);
+      else if (r.dbId == null || r.dbId === '') removedIds.add(r.id);
+      else {
+        removedIds.add(kept[at].id);
+        kept[at] = r;
+      }
+    }
+    return { list: kept, removedIds };
+  }
+
+  // Few distinct values, so that row ids, paths, titles and files collide often and in every mix.
+  function randomList(seed: number, n: number): Recording[] {
+    let s = seed >>> 0;
+    // mulberry32: small, and its low bits are as random as its high ones.
+    const pick = <T,>(xs: T[]): T => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(s ^ (s >>> 15), 1 | s);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return xs[((t ^ (t >>> 14)) >>> 0) % xs.length];
+    };
+    return Array.from({ length: n }, (_, i) =>
+      rec(pick(['a', 'b', 'c', String(i)]), {
+        dbId: pick([null, undefined, '', 1, 2, '1', 3]),
+        remoteUrl: pick([null, '', 'u/1.m4a', 'u/2.m4a']),
+        title: pick(['', 'A', 'B', 'Note 14:05']),
+        duration: pick([10, 10, 11, Number.NaN]),
+        localUri: pick([null, '', 'f/1', 'f/2']),
+      })
+    );
+  }
+
+  test.each(Array.from({ length: 40 }, (_, seed) => [seed]))('random list %i', (seed) => {
+    const list = randomList(seed + 1, 5 + (seed % 30));
+    const got = dedupeRecordings(list);
+    const want = reference(list);
+    expect(got.list).toEqual(want.list);
+    expect([...got.removedIds].sort()).toEqual([...want.removedIds].sort());
+  });
+});

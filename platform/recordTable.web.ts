@@ -1,0 +1,134 @@
+// Web form of the record table: one IndexedDB database of two object stores, the rows (keyed by
+// `key`, indexed by `pos` so they come back in list order) and small named values (the stamp of
+// the last commit among them). Every tab of the app opens the same database; a commit runs in one
+// transaction and moves the stamp, so another tab can tell its copy is stale.
+import type { RecordTable, TableCommit, TableRow, TableSnapshot } from './recordTable';
+
+const DB_NAME = 'quillharbour-records';
+const ROWS = 'rows';
+const META = 'meta';
+const VERSION = 'version';
+
+export function newStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function reqDone<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function stampOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export function openRecordTable(dbName: string = DB_NAME): RecordTable {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  function connect(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') {
+        reject(new Error('IndexedDB is not available'));
+        return;
+      }
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS, { keyPath: 'key' }).createIndex('pos', 'pos');
+        if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      };
+      req.onsuccess = () => {
+        const conn = req.result;
+        // A newer build upgrading the database in another tab, or the browser closing it.
+        conn.onversionchange = () => {
+          conn.close();
+          opening = null;
+        };
+        conn.onclose = () => {
+          opening = null;
+        };
+        resolve(conn);
+      };
+      req.onerror = () => reject(req.error ?? new Error(`Cannot open ${dbName}`));
+      req.onblocked = () => reject(new Error(`Opening ${dbName} is blocked by another tab`));
+    });
+  }
+
+  function db(): Promise<IDBDatabase> {
+    if (!opening) {
+      opening = connect();
+      opening.catch(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  }
+
+  async function load(): Promise<TableSnapshot> {
+    const tx = (await db()).transaction([ROWS, META], 'readonly');
+    const done = txDone(tx);
+    const version = reqDone(tx.objectStore(META).get(VERSION));
+    const rows = reqDone(tx.objectStore(ROWS).index('pos').getAll() as IDBRequest<TableRow[]>);
+    const [v, r] = await Promise.all([version, rows, done]);
+    return { version: stampOf(v), rows: r };
+  }
+
+  async function version(): Promise<string | null> {
+    const tx = (await db()).transaction(META, 'readonly');
+    const [v] = await Promise.all([reqDone(tx.objectStore(META).get(VERSION)), txDone(tx)]);
+    return stampOf(v);
+  }
+
+  async function commit(change: TableCommit): Promise<string | null> {
+    const tx = (await db()).transaction([ROWS, META], 'readwrite');
+    const done = txDone(tx);
+    const rows = tx.objectStore(ROWS);
+    const meta = tx.objectStore(META);
+    const next = newStamp();
+    let stale = false;
+    const current = meta.get(VERSION);
+    current.onsuccess = () => {
+      // Checked inside the write's own transaction, so no other tab can commit in between.
+      if (change.expect !== undefined && stampOf(current.result) !== change.expect) {
+        stale = true;
+        tx.abort();
+        return;
+      }
+      if (change.clear) rows.clear();
+      for (const key of change.remove) rows.delete(key);
+      for (const row of change.put) rows.put(row);
+      for (const [name, value] of Object.entries(change.meta ?? {})) {
+        if (value === null) meta.delete(name);
+        else meta.put(value, name);
+      }
+      meta.put(next, VERSION);
+    };
+    try {
+      await done;
+    } catch (e) {
+      if (stale) return null;
+      throw e;
+    }
+    return next;
+  }
+
+  async function getMeta(name: string): Promise<string | null> {
+    const tx = (await db()).transaction(META, 'readonly');
+    const [v] = await Promise.all([reqDone(tx.objectStore(META).get(name)), txDone(tx)]);
+    return stampOf(v);
+  }
+
+  return { load, version, commit, getMeta };
+}
+
+export const recordTable: RecordTable = openRecordTable();
