@@ -1,7 +1,7 @@
 // Capturing thoughts in the browser with the fake microphone fed the committed spoken file.
 import type { Page } from '@playwright/test';
 
-import { audioLevel, continueAsGuest, expect, gotoApp, readStore, signInThroughForm, test } from './lib';
+import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, signInThroughForm, test } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -19,7 +19,7 @@ interface StoredRecording {
 const SPEECH_LEVEL = 0.005;
 
 async function recordings(page: Page): Promise<StoredRecording[]> {
-  return (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+  return (await readRecordings<StoredRecording>(page)) ?? [];
 }
 
 /** Starts a capture with the given button, lets it run, and stops it. */

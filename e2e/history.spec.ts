@@ -2,7 +2,7 @@
 // fake microphone as a person would.
 import type { Page } from '@playwright/test';
 
-import { continueAsGuest, expect, expectHome, gotoApp, readStore, signInThroughForm, test, type Devserver, type TestUser } from './lib';
+import { continueAsGuest, expect, expectHome, gotoApp, readRecordings, signInThroughForm, test, type Devserver, type TestUser } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -17,7 +17,7 @@ interface StoredRecording {
 }
 
 async function recordings(page: Page): Promise<StoredRecording[]> {
-  return (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+  return (await readRecordings<StoredRecording>(page)) ?? [];
 }
 
 async function dismissAlert(page: Page, text: string | RegExp) {

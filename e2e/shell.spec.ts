@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { faults } from '../devserver/testing';
-import { continueAsGuest, expect, expectHome, gotoApp, readStore, signInThroughForm, test, type TestUser } from './lib';
+import { continueAsGuest, expect, expectHome, gotoApp, readRecordings, signInThroughForm, test, type TestUser } from './lib';
 
 /** Opens the settings drawer and returns its panel. */
 async function openDrawer(page: Page) {
@@ -86,7 +86,7 @@ test('a manual sync that brings a thought names it, and the open history reloads
   await expectHome(page);
   // The sign-in's own cycle brings the first one; wait for it so the manual sync is not refused.
   await expect
-    .poll(async () => ((await readStore<{ title: string }[]>(page, '@recordings_v2')) ?? []).map((r) => r.title))
+    .poll(async () => ((await readRecordings<{ title: string }>(page)) ?? []).map((r) => r.title))
     .toEqual(['Première pensée']);
 
   await page.getByRole('button', { name: 'Historique' }).click();
@@ -131,7 +131,7 @@ test('a tap on the en-attente badge fetches the missing audio; "Ma Corbeille" op
   await badge.click();
   await expect(drawer.getByText('(1 audios)', { exact: false })).toBeVisible();
   await expect(badge).toHaveCount(0);
-  const [stored] = (await readStore<{ title: string; localUri?: string }[]>(page, '@recordings_v2')) ?? [];
+  const [stored] = (await readRecordings<{ title: string; localUri?: string }>(page)) ?? [];
   expect(stored).toMatchObject({ title: 'Pensée lointaine', localUri: expect.any(String) });
 
   await drawer.getByRole('button', { name: 'Ma Corbeille' }).click();

@@ -4,7 +4,7 @@ export type { E2eFixtures, E2eOptions } from './fixtures';
 export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField, systemDialog, expectHome, recordFor } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
 export type { CloudRow, FaultSpec, MailMessage, TestUser } from './devserver';
-export { APP_IDB, readStore, readStoreText, audioLevel, audioStats } from './store';
+export { APP_IDB, readRecordings, readStore, readStoreText, audioLevel, audioStats } from './store';
 export type { AudioStats } from './store';
 export { a11yFindings, expectAccessible } from './a11y';
 export type { A11yFinding } from './a11y';

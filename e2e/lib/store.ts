@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 export const APP_IDB = {
   kv: { db: 'quillharbour-kv', store: 'kv' },
   files: { db: 'quillharbour-files', store: 'files' },
+  // The recordings list: one row {key, pos, record} per record, in ascending pos.
+  records: { db: 'quillharbour-records', store: 'rows' },
 } as const;
 
 export interface AudioStats {
@@ -83,6 +85,36 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
   } catch {
     throw new Error(`the value under ${key} is not JSON: ${text.slice(0, 200)}`);
   }
+}
+
+/** The recordings list as the app keeps it (one row per record, in list order), or null before its first write. */
+export async function readRecordings<T = unknown>(page: Page): Promise<T[] | null> {
+  return page.evaluate(
+    ({ db: name, store }) =>
+      new Promise<T[] | null>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
+        open.onsuccess = () => {
+          const conn = open.result;
+          if (!conn.objectStoreNames.contains(store)) {
+            conn.close();
+            resolve(null);
+            return;
+          }
+          const all = conn.transaction(store, 'readonly').objectStore(store).index('pos').getAll();
+          all.onsuccess = () => {
+            conn.close();
+            resolve((all.result as { record: T }[]).map((r) => r.record));
+          };
+          all.onerror = () => {
+            conn.close();
+            reject(all.error);
+          };
+        };
+      }),
+    APP_IDB.records
+  );
 }
 
 /**
