@@ -1,4 +1,15 @@
 export { AlertProvider, useAlert, type AlertService, type AlertType } from './AlertProvider';
 export { AppContext, useAppContext, type AppContextValue } from './AppContext';
+export { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
+export {
+  useCustomTags,
+  useDailyMemories,
+  usePinnedThought,
+  useRecordings,
+  useTrash,
+  useWifiOnlyPreference,
+  type CustomTagsHandle,
+  type Live,
+} from './storeHooks';
 // The tag dialog reads and changes the stored custom tags through the app state, never the store.
 export { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../services/storage';

@@ -4,7 +4,7 @@ import { kv } from '../../platform/kv';
 import { logger } from '../../lib/logger';
 import { inGroups } from '../../lib/inGroups';
 import { relocatedUri } from './fileNames';
-import { updateRecording } from './recordings';
+import { updateRecording } from './writers';
 import type { Recording } from './types';
 
 const SIZE_GROUP = 10;

@@ -1,7 +1,8 @@
 export { JsonStore } from './JsonStore';
+export { STORAGE_KEY, getRecordings, getChildRecordings, readRecordingsStrict } from './recordings';
+export type { ListChange } from './recordings';
+// Every writer from here tells the store's readers when it has run.
 export {
-  STORAGE_KEY,
-  getRecordings,
   saveRecording,
   updateRecording,
   markAsKeepLocalOnly,
@@ -11,11 +12,17 @@ export {
   permanentlyDeleteRecording,
   deduplicateLocalStore,
   clearRecordings,
-  getChildRecordings,
-  readRecordingsStrict,
   mutateRecordings,
-} from './recordings';
-export type { ListChange } from './recordings';
+  setPinnedThought,
+  clearPinnedThought,
+  setWifiOnlyPreference,
+  setSeenDailyMemoryId,
+  updateDailyMemoryInCache,
+  clearDailyMemoriesCache,
+  persistAddedCustomTag,
+  persistDeletedCustomTag,
+} from './writers';
+export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
 export {
   getAudioSource,
@@ -31,14 +38,10 @@ export {
   PINNED_THOUGHT_KEY,
   WIFI_ONLY_KEY,
   getPinnedThought,
-  setPinnedThought,
-  clearPinnedThought,
   getWifiOnlyPreference,
-  setWifiOnlyPreference,
   getSeenDailyMemoryId,
-  setSeenDailyMemoryId,
 } from './preferences';
-export { dailyMemoryKey, updateDailyMemoryInCache, clearDailyMemoriesCache } from './memories';
+export { dailyMemoryKey } from './memories';
 export {
   chooseNoteOfDay,
   datePart,
@@ -49,4 +52,4 @@ export {
   withLocalFiles,
 } from './memoryRules';
 export { getCurrentStreak } from './streak';
-export { CUSTOM_TAGS_KEY, loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from './customTags';
+export { CUSTOM_TAGS_KEY, loadCustomTags } from './customTags';

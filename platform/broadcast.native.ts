@@ -1,0 +1,8 @@
+import type { BroadcastService } from './broadcast';
+
+export const broadcast: BroadcastService = {
+  post() {},
+  listen() {
+    return () => {};
+  },
+};

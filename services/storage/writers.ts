@@ -1,0 +1,41 @@
+// The store's writers as the rest of the app calls them: each tells the store's readers once it
+// has run (see changes.ts). How a value is kept underneath is the business of the modules
+// wrapped here.
+import { thenNotify } from './changes';
+import * as tags from './customTags';
+import * as memories from './memories';
+import * as prefs from './preferences';
+import * as list from './recordings';
+import type { Recording } from './types';
+
+const onList = <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+  (...args: A): Promise<R> => thenNotify('recordings', () => write(...args));
+
+export const saveRecording = onList(list.saveRecording);
+export const updateRecording = onList(list.updateRecording);
+export const markAsKeepLocalOnly = onList(list.markAsKeepLocalOnly);
+export const saveRawRecordings = onList(list.saveRawRecordings);
+export const deleteRecording = onList(list.deleteRecording);
+export const restoreRecording = onList(list.restoreRecording);
+export const permanentlyDeleteRecording = onList(list.permanentlyDeleteRecording);
+export const deduplicateLocalStore = onList(list.deduplicateLocalStore);
+export const clearRecordings = onList(list.clearRecordings);
+
+export function mutateRecordings<T>(change: Parameters<typeof list.mutateRecordings<T>>[0]): Promise<T> {
+  return thenNotify('recordings', () => list.mutateRecordings(change));
+}
+
+export const setPinnedThought = (rec: Recording) => thenNotify('pinned', () => prefs.setPinnedThought(rec));
+export const clearPinnedThought = () => thenNotify('pinned', () => prefs.clearPinnedThought());
+export const setWifiOnlyPreference = (value: boolean) =>
+  thenNotify('preferences', () => prefs.setWifiOnlyPreference(value));
+export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: string | null) =>
+  thenNotify('memories', () => prefs.setSeenDailyMemoryId(userId, id));
+
+export const updateDailyMemoryInCache = (id: string, changes: Partial<Recording>) =>
+  thenNotify('memories', () => memories.updateDailyMemoryInCache(id, changes));
+export const clearDailyMemoriesCache = () => thenNotify('memories', () => memories.clearDailyMemoriesCache());
+
+export const persistAddedCustomTag = (tag: Parameters<typeof tags.persistAddedCustomTag>[0]) =>
+  thenNotify('customTags', () => tags.persistAddedCustomTag(tag));
+export const persistDeletedCustomTag = (id: string) => thenNotify('customTags', () => tags.persistDeletedCustomTag(id));

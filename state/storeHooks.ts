@@ -1,0 +1,84 @@
+// The store's values for views, kept up to date by the store's change messages: a write made
+// anywhere (a screen, the sync, a download, another tab) is drawn without remounting anything.
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+
+import type { TagInfo } from '../format';
+import { getDailyMemories } from '../services/memories';
+import {
+  getPinnedThought,
+  getRecordings,
+  getWifiOnlyPreference,
+  loadCustomTags,
+  persistAddedCustomTag,
+  persistDeletedCustomTag,
+  type Recording,
+} from '../services/storage';
+import { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
+
+export interface Live<T> {
+  value: T;
+  loaded: boolean;
+  /** Reads again now (pull-to-refresh); the store's own changes need no call. */
+  refresh: () => Promise<void>;
+}
+
+function useLive<T>(query: LiveQuery<T>): Live<T> {
+  const snap: LiveSnapshot<T> = useSyncExternalStore(query.subscribe, query.getSnapshot, query.getSnapshot);
+  return { value: snap.value, loaded: snap.loaded, refresh: query.refresh };
+}
+
+const recordings = liveQuery(['recordings'], getRecordings, [] as Recording[]);
+const pinned = liveQuery(['pinned'], getPinnedThought, null as Recording | null);
+const wifiOnly = liveQuery(['preferences'], getWifiOnlyPreference, false);
+const customTags = liveQuery(['customTags'], loadCustomTags, [] as TagInfo[]);
+
+// The day's memories of one user: the store's memory cache changes re-read them (from that
+// cache, so list changes during a sync do not ask the backend again and again).
+const memoriesByUser = new Map<string, LiveQuery<Recording[]>>();
+function memoriesOf(userId: string | null): LiveQuery<Recording[]> {
+  const key = userId ?? '';
+  let query = memoriesByUser.get(key);
+  if (!query) {
+    query = liveQuery(['memories'], () => getDailyMemories(userId), [] as Recording[]);
+    memoriesByUser.set(key, query);
+  }
+  return query;
+}
+
+/** Every thought of the device's list, as the screens read it (unreadable: none). */
+export function useRecordings(): Live<Recording[]> {
+  return useLive(recordings);
+}
+
+/** The thoughts in the trash (the screen decides their order). */
+export function useTrash(): Live<Recording[]> {
+  const all = useLive(recordings);
+  const value = useMemo(() => all.value.filter((r) => Boolean(r.deletedAt)), [all.value]);
+  return { ...all, value };
+}
+
+export function usePinnedThought(): Live<Recording | null> {
+  return useLive(pinned);
+}
+
+export function useWifiOnlyPreference(): Live<boolean> {
+  return useLive(wifiOnly);
+}
+
+/** The day's memories of the user (or of the guest when null). */
+export function useDailyMemories(userId: string | null): Live<Recording[]> {
+  return useLive(memoriesOf(userId));
+}
+
+export interface CustomTagsHandle extends Live<TagInfo[]> {
+  add: (tag: TagInfo) => Promise<void>;
+  remove: (id: string) => Promise<void>;
+}
+
+/** The user's own tags; adding and removing write to the store, whose change redraws them. */
+export function useCustomTags(): CustomTagsHandle {
+  const live = useLive(customTags);
+  const add = useCallback((tag: TagInfo) => persistAddedCustomTag(tag), []);
+  const remove = useCallback((id: string) => persistDeletedCustomTag(id), []);
+  return { ...live, add, remove };
+}
