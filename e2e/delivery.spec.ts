@@ -1,6 +1,6 @@
 // "1 Jour(s)" is tomorrow where the person is: the browser's time zone and clock are set by each
 // test to an hour when the UTC day differs from the local one.
-import { continueAsGuest, expect, gotoApp, readStore, recordFor, test } from './lib';
+import { continueAsGuest, expect, gotoApp, readRecordings, recordFor, test } from './lib';
 
 interface StoredRecording {
   title: string;
@@ -56,7 +56,7 @@ for (const c of CASES) {
       await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
       await expect(page.getByText('Sauvegardé')).toBeVisible();
 
-      const [saved] = (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+      const [saved] = (await readRecordings<StoredRecording>(page)) ?? [];
       expect(saved).toMatchObject({ title: 'Pour demain', type: 'message', deliverDate: c.stored });
     });
   });
