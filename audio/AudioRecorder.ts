@@ -4,8 +4,12 @@ import { logger } from '../lib/logger';
 import { CAPTURE_SETTINGS } from './captureSettings';
 import type { AudioEngine, RecorderEngine } from './engine';
 import { formatDuration } from './formatDuration';
+import { NoMicrophoneError } from './recorderErrors';
 
 export const PERMISSION_REFUSED = "Permission d'accès au microphone refusée.";
+export const NO_MICROPHONE = "Aucun micro n'est disponible sur cet appareil.";
+export const START_FAILED = "L'enregistrement n'a pas pu démarrer.";
+export const STOP_FAILED = "L'enregistrement n'a pas pu être terminé.";
 
 export interface RecorderState {
   isRecording: boolean;
@@ -79,6 +83,8 @@ export class AudioRecorder {
       this.startTicking();
     } catch (e) {
       logger.error(`Erreur ${this.deps.engine.name} start:`, e);
+      // A press that does nothing would leave the user talking to nothing.
+      this.deps.alert(e instanceof NoMicrophoneError ? NO_MICROPHONE : START_FAILED);
     } finally {
       this.busy = false;
     }
@@ -96,6 +102,7 @@ export class AudioRecorder {
         uri = this.recorder.uri;
       } catch (e) {
         logger.error(`Erreur ${this.deps.engine.name} stop:`, e);
+        this.deps.alert(STOP_FAILED);
         return null;
       }
       if (!uri) return null;

@@ -6,6 +6,7 @@ import type {
   PlayerStatus,
   RecorderEngine,
 } from './engine';
+import { NoMicrophoneError } from './recorderErrors';
 
 // The browser's own processing would change the level of what is said; keep the raw signal.
 const MIC_CONSTRAINTS: MediaTrackConstraints = {
@@ -35,8 +36,18 @@ function isLive(stream: MediaStream | null): stream is MediaStream {
 // microphone is not opened twice.
 let grantedStream: MediaStream | null = null;
 
-function openMicrophone(): Promise<MediaStream> {
-  return navigator.mediaDevices.getUserMedia({ audio: MIC_CONSTRAINTS });
+// What the browser says when there is no microphone to open.
+const NO_DEVICE = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError']);
+
+async function openMicrophone(): Promise<MediaStream> {
+  // Without a secure page or a capture facility the browser offers no microphone at all.
+  if (!navigator.mediaDevices?.getUserMedia) throw new NoMicrophoneError();
+  try {
+    return await navigator.mediaDevices.getUserMedia({ audio: MIC_CONSTRAINTS });
+  } catch (e) {
+    if (NO_DEVICE.has((e as { name?: string } | null)?.name ?? '')) throw new NoMicrophoneError(e);
+    throw e;
+  }
 }
 
 class WebRecorder implements RecorderEngine {

@@ -24,6 +24,7 @@ import {
   deliverDateOfDay,
   deliveryLine,
   digitsOnly,
+  dismissOutcome,
   EMOJI_PALETTE,
   initialTagList,
   minDeliveryDay,
@@ -131,6 +132,13 @@ export function TitleModal({
     onCancel?.();
   };
 
+  // The dimmed area, Escape and the back gesture.
+  const handleDismiss = () => {
+    const outcome = dismissOutcome(isEditMode, showDiscardConfirm);
+    if (outcome === 'cancel') onCancel?.();
+    else setShowDiscardConfirm(outcome === 'ask');
+  };
+
   const setDateOffset = (unit: OffsetUnit, typed?: string) => {
     setSelectedDate(offsetDeliveryDay(unit, typed ?? counts[unit], new Date()));
     setActiveOffset(unit);
@@ -170,9 +178,9 @@ export function TitleModal({
   const canAddTag = newTagName.trim().length > 0;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleCancel}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleDismiss} aria-label={heading} testID="title-dialog">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={handleCancel} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="title-backdrop" />
         <View style={styles.card}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -370,7 +378,14 @@ export function TitleModal({
         </View>
       </KeyboardAvoidingView>
 
-      <Modal visible={visible && showCalendar} transparent animationType="fade" statusBarTranslucent onRequestClose={() => setShowCalendar(false)}>
+      <Modal
+        visible={visible && showCalendar}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={() => setShowCalendar(false)}
+        aria-label="Choisir une date"
+      >
         <View style={styles.overlay}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => setShowCalendar(false)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           <View style={[styles.card, styles.calendarCard]}>

@@ -139,6 +139,16 @@ export function needsDiscardConfirmation(isEditMode: boolean, recordingDuration:
   return !isEditMode && recordingDuration > DISCARD_CONFIRM_SECONDS && !shown;
 }
 
+/**
+ * A tap on the dimmed area, Escape or the back gesture: an edit is cancelled, but a new capture
+ * is never thrown away by one of them, whatever its length. They bring up the question
+ * "Supprimer cet enregistrement ?" (ask), and once it is shown they only take it away (keep).
+ */
+export function dismissOutcome(isEditMode: boolean, confirmationShown: boolean): 'cancel' | 'ask' | 'keep' {
+  if (isEditMode) return 'cancel';
+  return confirmationShown ? 'keep' : 'ask';
+}
+
 export function toggleTag(selected: string[], id: string): string[] {
   return selected.includes(id) ? selected.filter((t) => t !== id) : [...selected, id];
 }

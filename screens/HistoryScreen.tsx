@@ -25,6 +25,7 @@ import { useAlert, useAppContext } from '../state';
 import { MEMORIES_BOUND_MS, readMemories, readRecordings, TIMED_OUT, within } from './history/firstLoad';
 import {
   childrenByParent as groupChildren,
+  filterInForce,
   filterRecordings,
   isPinnedThought,
   nextShownCount,
@@ -149,7 +150,10 @@ export function HistoryScreen() {
   const parents = useMemo(() => standingCards(listed.list, listed.at), [listed]);
   const children = useMemo(() => groupChildren(recordings), [recordings]);
   const tags = useMemo(() => collectTags(listed.list, listed.at, getTagInfo), [listed]);
-  const filtered = useMemo(() => filterRecordings(parents, filter.tag), [parents, filter.tag]);
+  const tagInForce = filterInForce(tags, filter.tag);
+  // A filter whose tag has gone is dropped, so that the tag coming back later does not revive it.
+  if (tagInForce !== filter.tag) setFilter({ tag: tagInForce, shown: PAGE_SIZE });
+  const filtered = useMemo(() => filterRecordings(parents, tagInForce), [parents, tagInForce]);
   const page = useMemo(() => filtered.slice(0, filter.shown), [filtered, filter.shown]);
 
   const onSelectTag = useCallback((tag: SelectedTag) => {

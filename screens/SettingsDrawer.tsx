@@ -244,6 +244,11 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <Pressable role="button" onPress={() => goToAuth('signup')} style={styles.outlined}>
               <Text style={styles.outlinedText}>Créer un compte</Text>
             </Pressable>
+            {/* A guest's deletions go to the trash too, so the way back is there as well. */}
+            <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={[styles.row, styles.guestTrash]}>
+              <Ionicons name="trash-outline" size={20} color={ACCENT} />
+              <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
+            </Pressable>
           </View>
         )}
 
@@ -299,6 +304,7 @@ const styles = StyleSheet.create({
   filledText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   outlined: { borderWidth: 1.5, borderColor: ACCENT, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
   outlinedText: { color: ACCENT, fontWeight: 'bold', fontSize: 16 },
+  guestTrash: { marginTop: 12 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 20 },
   version: { color: '#78716C', fontSize: 13 },
 });

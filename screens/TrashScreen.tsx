@@ -18,6 +18,7 @@ import {
 import { getOrphanedCloudItems, purgeHardDeletedCloudItems } from '../services/sync';
 import { useAlert, useAppContext } from '../state';
 import { storeTook } from './history/lists';
+import { entryDelay } from './trash/entryMotion';
 import { eraseForGood } from './trash/erase';
 import { OrphansDialog } from './trash/OrphansDialog';
 import { emptyTrashQuestion, keptMessage, permanentDeleteQuestion, purgedMessage, restoredMessage, trashList } from './trash/texts';
@@ -26,12 +27,13 @@ const BROWN = '#78350F';
 const RED = '#B91C1C';
 const noop = () => undefined;
 
-/** Each row fades in moving up, one after the other. */
-function EnteringRow({ index, children }: { index: number; children: React.ReactNode }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  // Only the first appearance animates: a row that moves up after a removal keeps its delay.
-  const [delay] = useState(() => 50 * index);
+/** The rows of the first frame fade in moving up, one after the other; later rows show at once. */
+function EnteringRow({ index, shownAt, children }: { index: number; shownAt: number; children: React.ReactNode }) {
+  // Decided once, at the row's first appearance: a row that moves up after a removal keeps it.
+  const [delay] = useState(() => entryDelay(index, Date.now() - shownAt));
+  const [progress] = useState(() => new Animated.Value(delay === null ? 1 : 0));
   useEffect(() => {
+    if (delay === null) return;
     const anim = Animated.timing(progress, { toValue: 1, duration: 400, delay, useNativeDriver: NATIVE_DRIVER });
     anim.start();
     return () => anim.stop();
@@ -58,6 +60,8 @@ export function TrashScreen() {
   const orphansLoading = orphansBusy || (userId !== null && orphansReadFor !== userId);
   const [orphansVisible, setOrphansVisible] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  // When the list was first drawn: only rows of that first frame move in.
+  const [listShownAt, setListShownAt] = useState<number | null>(null);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -79,7 +83,10 @@ export function TrashScreen() {
         })
         .then((list) => {
           if (!alive.current) return;
-          if (list) setTrash(list);
+          if (list) {
+            setTrash(list);
+            setListShownAt((at) => at ?? Date.now());
+          }
           setLoading(false);
         }),
     []
@@ -247,16 +254,19 @@ export function TrashScreen() {
 
   const right = (
     <View style={styles.actions}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nettoyage Cloud"
-        accessibilityState={{ disabled: orphanDisabled }}
-        disabled={orphanDisabled}
-        onPress={openOrphansModal}
-        style={[styles.round, styles.orphanButton, orphanDisabled && styles.faded]}
-      >
-        {orphansLoading ? <ActivityIndicator size="small" color="#78716C" /> : <Ionicons name="sync" size={18} color="#78716C" />}
-      </Pressable>
+      {/* The cloud clean-up is for an account's backup; a guest has none. */}
+      {userId ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Nettoyage Cloud"
+          accessibilityState={{ disabled: orphanDisabled }}
+          disabled={orphanDisabled}
+          onPress={openOrphansModal}
+          style={[styles.round, styles.orphanButton, orphanDisabled && styles.faded]}
+        >
+          {orphansLoading ? <ActivityIndicator size="small" color="#78716C" /> : <Ionicons name="sync" size={18} color="#78716C" />}
+        </Pressable>
+      ) : null}
       {trash.length > 0 ? (
         <Pressable
           accessibilityRole="button"
@@ -301,7 +311,7 @@ export function TrashScreen() {
           keyExtractor={(r) => r.id}
           contentContainerStyle={styles.content}
           renderItem={({ item, index }) => (
-            <EnteringRow index={index}>
+            <EnteringRow index={index} shownAt={listShownAt ?? 0}>
               <RecordingItem
                 item={item}
                 isTrashMode

@@ -1,8 +1,9 @@
 import { files } from '../../platform/fakes/files';
 import { setLogSink, type LogSink } from '../../lib/logger';
-import { AudioRecorder, PERMISSION_REFUSED } from '../AudioRecorder';
+import { AudioRecorder, NO_MICROPHONE, PERMISSION_REFUSED, START_FAILED, STOP_FAILED } from '../AudioRecorder';
 import { FakeAudioEngine } from '../fakes/engine';
 import { formatDuration } from '../formatDuration';
+import { NoMicrophoneError } from '../recorderErrors';
 
 function setup() {
   const engine = new FakeAudioEngine();
@@ -100,17 +101,18 @@ describe('capture', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test.each([
-    ['permission request', (f: FakeAudioEngine) => (f.failPermission = true)],
-    ['prepare', (f: FakeAudioEngine) => (f.recorder.failPrepare = true)],
-    ['start', (f: FakeAudioEngine) => (f.recorder.failStart = true)],
-  ])('a failing %s is logged and leaves the recorder idle', async (_step, breakIt) => {
+  test.each<[string, (f: FakeAudioEngine) => void, string]>([
+    ['permission request', (f) => (f.failPermission = true), START_FAILED],
+    ['prepare', (f) => (f.recorder.failPrepare = true), START_FAILED],
+    ['start', (f) => (f.recorder.failStart = true), START_FAILED],
+    ['prepare, for want of a microphone', (f) => (f.recorder.prepareError = new NoMicrophoneError()), NO_MICROPHONE],
+  ])('a failing %s is logged, said in an alert, and leaves the recorder idle', async (_step, breakIt, message) => {
     const { recorder, engine, alerts } = setup();
     breakIt(engine);
     await recorder.startRecording();
     expect(recorder.getState().isRecording).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([message]);
     expect(logs).toEqual([{ level: 'error', text: 'Erreur FakeAudio start:' }]);
   });
 });
@@ -125,16 +127,17 @@ describe('stop', () => {
   });
 
   test.each([
-    ['the platform reports no file', { nextUri: null }, null, []],
-    ['the stop fails', { failStop: true }, null, [{ level: 'error', text: 'Erreur FakeAudio stop:' }]],
-    ['the size cannot be read', { failSize: true }, 'file:///cache/capture.m4a', []],
-  ])('%s', async (_name, fault, result, expectedLogs) => {
-    const { recorder, fake } = setup();
+    ['the platform reports no file', { nextUri: null }, null, [], []],
+    ['the stop fails', { failStop: true }, null, [{ level: 'error', text: 'Erreur FakeAudio stop:' }], [STOP_FAILED]],
+    ['the size cannot be read', { failSize: true }, 'file:///cache/capture.m4a', [], []],
+  ])('%s', async (_name, fault, result, expectedLogs, expectedAlerts) => {
+    const { recorder, fake, alerts } = setup();
     Object.assign(fake, fault);
     await recorder.startRecording();
     expect(await recorder.stopRecording()).toBe(result);
     expect(recorder.getState().isRecording).toBe(false);
     expect(logs).toEqual(expectedLogs);
+    expect(alerts).toEqual(expectedAlerts);
   });
 });
 

@@ -15,6 +15,8 @@ export class FakeRecorder implements RecorderEngine {
   nextUri: string | null = 'file:///cache/capture.m4a';
   sizes = new Map<string, number>();
   failPrepare = false;
+  /** Thrown by the next prepare, as the platform would (a missing microphone, say). */
+  prepareError: Error | null = null;
   failStart = false;
   failStop = false;
   failSize = false;
@@ -25,6 +27,7 @@ export class FakeRecorder implements RecorderEngine {
 
   async prepare() {
     this.calls.push('prepare');
+    if (this.prepareError) throw this.prepareError;
     if (this.failPrepare) throw new Error('prepare failed');
   }
 

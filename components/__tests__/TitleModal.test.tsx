@@ -72,6 +72,31 @@ describe('cancel', () => {
     await fireEvent.press(button('Annuler'));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
+
+  // The system back action (Escape on the web) and a tap beside the card.
+  const dismissals: [string, () => Promise<unknown>][] = [
+    ['the back action', async () => fireEvent(screen.getByTestId('title-dialog'), 'requestClose')],
+    ['a tap on the dimmed area', async () => fireEvent.press(screen.getByTestId('title-backdrop', { includeHiddenElements: true }))],
+  ];
+
+  test.each(dismissals)('%s never throws a new capture away, however short; it asks, then only hides the question', async (_name, dismiss) => {
+    const { onCancel } = await open({ recordingDuration: 2 });
+    await dismiss();
+    expect(screen.getByText('Supprimer cet enregistrement ?')).toBeTruthy();
+    await dismiss();
+    expect(screen.queryByText('Supprimer cet enregistrement ?')).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+    // The question's own "Supprimer" is the way to throw it away.
+    await dismiss();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(dismissals)('%s cancels an edit at once', async (_name, dismiss) => {
+    const { onCancel } = await open({ isEditMode: true });
+    await dismiss();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('message mode', () => {

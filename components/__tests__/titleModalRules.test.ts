@@ -10,6 +10,7 @@ import {
   deliveryLine,
   deliverDateOfDay,
   digitsOnly,
+  dismissOutcome,
   minDeliveryDay,
   needsDiscardConfirmation,
   offsetDeliveryDay,
@@ -107,6 +108,14 @@ describe('confirm and cancel', () => {
     ['an edit never takes the default', '', 'Ancien titre', true, 'Sans titre'],
   ])('%s', (_name, typed, def, edit, title) => {
     expect(confirmedTitle(typed, def, edit)).toBe(title);
+  });
+
+  test.each<[string, boolean, boolean, 'cancel' | 'ask' | 'keep']>([
+    ['a stray tap on a new capture asks', false, false, 'ask'],
+    ['a second one only takes the question away', false, true, 'keep'],
+    ['an edit is cancelled', true, false, 'cancel'],
+  ])('dismissing: %s', (_name, edit, shown, outcome) => {
+    expect(dismissOutcome(edit, shown)).toBe(outcome);
   });
 
   test.each([

@@ -53,3 +53,27 @@ export async function recordFor(page: Page, start: string, ms: number): Promise<
   await page.waitForTimeout(ms);
   await stop.click();
 }
+
+/** Captures a thought from the home screen, names it, tags it and saves it; closes the "Sauvegardé" alert. */
+export async function saveThought(page: Page, title: string, tags: string[] = [], ms = 1200): Promise<void> {
+  await recordFor(page, 'Capturer une pensée', ms);
+  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
+  for (const tag of tags) await page.getByRole('button', { name: tag, exact: true }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(page.getByText('Ta pensée a été enregistrée.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Ta pensée a été enregistrée.')).toBeHidden();
+}
+
+/** Opens the history from the home screen and waits for its first list. */
+export async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Historique', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+  await expect(page.getByTestId('history-skeleton').first()).toBeHidden();
+}
+
+/** The card of the thought titled `title` (in the history or the trash). */
+export function cardOf(page: Page, title: string) {
+  return page.getByTestId('card-row').filter({ hasText: title });
+}

@@ -1,7 +1,7 @@
 // What browser tests import: `import { test, expect, gotoApp, ... } from './lib';`
 export { test, expect } from './fixtures';
 export type { E2eFixtures, E2eOptions } from './fixtures';
-export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField, systemDialog, expectHome, recordFor } from './app';
+export { gotoApp, continueAsGuest, signInThroughForm, emailField, passwordField, systemDialog, expectHome, recordFor, saveThought, openHistory, cardOf } from './app';
 export { Devserver, freshEmail, signUpFreshUser } from './devserver';
 export type { CloudRow, FaultSpec, MailMessage, TestUser } from './devserver';
 export { APP_IDB, readRecordings, readStore, readStoreText, audioLevel, audioStats } from './store';

@@ -50,13 +50,14 @@ beforeEach(() => {
 });
 
 describe('SettingsDrawer for a guest', () => {
-  test('shows "?", the hint and the two account buttons, and none of the signed-in rows', async () => {
+  test('shows "?", the hint, the two account buttons and the trash, and none of the signed-in rows', async () => {
     await render(<Drawer session={null} />);
     expect(screen.getByText('?')).toBeOnTheScreen();
     expect(screen.getByText('Connecte-toi pour sauvegarder\ntes pensées dans le cloud')).toBeOnTheScreen();
     expect(screen.getByText('Les enregistrements sont sauvegardés\nlocalement sur cet appareil.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeOnTheScreen();
-    for (const text of ['Stockage local', 'Synchroniser mes pensées', 'Ma Corbeille', 'Wi-Fi uniquement', 'Se déconnecter']) {
+    expect(screen.getByRole('button', { name: 'Ma Corbeille' })).toBeOnTheScreen();
+    for (const text of ['Stockage local', 'Synchroniser mes pensées', 'Wi-Fi uniquement', 'Se déconnecter']) {
       expect(screen.queryByText(text)).not.toBeOnTheScreen();
     }
   });

@@ -69,12 +69,18 @@ beforeEach(() => {
   resetDialogs();
 });
 
-test('with nothing deleted: the empty state, no empty-trash button, the orphan button disabled', async () => {
+const signedIn: AppContextValue = { ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session };
+
+test.each<[string, AppContextValue, boolean]>([
+  ['a guest, who has no cloud to clean up', guest, false],
+  ['a signed-in user, whose clean-up button waits for orphans', signedIn, true],
+])('with nothing deleted, for %s: the empty state, no empty-trash button', async (_name, context, cleanUp) => {
   await saveRawRecordings([{ ...trashed('live', 1), deletedAt: null }]);
-  await mount();
+  await mount(context);
   expect(screen.getByText('Ta corbeille est vide')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Vider la corbeille' })).toBeNull();
-  expect(screen.getByRole('button', { name: 'Nettoyage Cloud' })).toBeDisabled();
+  if (cleanUp) await waitFor(() => expect(screen.getByRole('button', { name: 'Nettoyage Cloud' })).toBeDisabled());
+  else expect(screen.queryByRole('button', { name: 'Nettoyage Cloud' })).toBeNull();
 });
 
 test('deleted thoughts are listed most recently deleted first', async () => {

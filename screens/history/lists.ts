@@ -124,6 +124,14 @@ export function offeredTags(
   return anyDelivered ? [MESSAGES_TAG, ...tags] : tags;
 }
 
+/**
+ * The filter in force: the selected one while it is still offered. A tag that no longer exists
+ * (its last thought edited or erased) falls back to every thought, as the picker then reads "Tous".
+ */
+export function filterInForce(offered: readonly TagInfo[], selected: SelectedTag): SelectedTag {
+  return selected !== null && offered.some((t) => t.id === selected) ? selected : null;
+}
+
 export function filterRecordings(parents: readonly Recording[], selected: SelectedTag): Recording[] {
   if (selected === null) return parents.slice();
   if (selected === MESSAGES_FILTER) return parents.filter((r) => r.type === 'message');

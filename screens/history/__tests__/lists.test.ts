@@ -2,9 +2,11 @@ import type { Recording } from '../../../services/storage';
 import { getTagInfo } from '../../../format';
 import {
   childrenByParent,
+  filterInForce,
   filterRecordings,
   isPinnedThought,
   MESSAGES_FILTER,
+  MESSAGES_TAG,
   nextShownCount,
   offeredTags,
   parentRecordings,
@@ -134,6 +136,22 @@ describe('filterRecordings', () => {
     ['custom_none', []],
   ])('selected %p', (selected, expected) => {
     expect(ids(filterRecordings(parents, selected))).toEqual(expected);
+  });
+});
+
+describe('filterInForce', () => {
+  const offered = [MESSAGES_TAG, { id: 'custom_a', label: 'a', emoji: '🔥' }, { id: 'gratitude', label: 'Gratitude', emoji: '💛' }];
+  test.each<[string, string | null, string | null]>([
+    ['no selection stays none', null, null],
+    ['an offered tag stays', 'custom_a', 'custom_a'],
+    ['"Messages reçus" while a delivered message is held', MESSAGES_FILTER, MESSAGES_FILTER],
+    ['a tag no thought carries any more falls back to all', 'custom_gone', null],
+  ])('%s', (_name, selected, inForce) => {
+    expect(filterInForce(offered, selected)).toBe(inForce);
+  });
+
+  test('"Messages reçus" falls back too once no delivered message is held', () => {
+    expect(filterInForce(offered.slice(1), MESSAGES_FILTER)).toBeNull();
   });
 });
 
