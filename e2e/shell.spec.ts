@@ -22,9 +22,11 @@ test('a guest sees the guest drawer, and "Créer un compte" opens the sign-up fo
   await expect(drawer.getByText('?', { exact: true })).toBeVisible();
   await expect(drawer.getByText(/Connecte-toi pour sauvegarder/)).toBeVisible();
   await expect(drawer.getByText(/Les enregistrements sont sauvegardés/)).toBeVisible();
-  for (const absent of ['Synchroniser mes pensées', 'Ma Corbeille', 'Wi-Fi uniquement', 'Se déconnecter', 'Stockage local']) {
+  for (const absent of ['Synchroniser mes pensées', 'Wi-Fi uniquement', 'Se déconnecter', 'Stockage local']) {
     await expect(drawer.getByText(absent, { exact: true })).toHaveCount(0);
   }
+  // Deleted thoughts of a guest go to the trash too.
+  await expect(drawer.getByRole('button', { name: 'Ma Corbeille' })).toBeVisible();
   await snap('drawer-guest');
 
   await drawer.getByRole('button', { name: 'Créer un compte' }).click();
