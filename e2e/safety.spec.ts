@@ -6,7 +6,7 @@ import {
   expect,
   gotoApp,
   openHistory,
-  readStore,
+  readRecordings,
   recordFor,
   saveThought,
   systemDialog,
@@ -44,7 +44,7 @@ test.describe('a guest', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await openHistory(page);
     await expect(cardOf(page, 'Lettre à Lou')).toHaveCount(1);
-    const stored = (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+    const stored = (await readRecordings<StoredRecording>(page)) ?? [];
     expect(stored.map((r) => [r.title, r.deletedAt ?? null])).toEqual([['Lettre à Lou', null]]);
   });
 });
@@ -75,7 +75,7 @@ test.describe('the dialog of a new capture', () => {
     await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Gardée');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await expect(page.getByText('Ta pensée a été enregistrée.')).toBeVisible();
-    const [saved] = (await readStore<StoredRecording[]>(page, '@recordings_v2')) ?? [];
+    const [saved] = (await readRecordings<StoredRecording>(page)) ?? [];
     expect(saved.title).toBe('Gardée');
     expect(saved.duration).toBeGreaterThanOrEqual(3);
   });
