@@ -24,7 +24,10 @@ export {
 } from './writers';
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
+export { locateAudioFile, currentAudioAddress } from './audioAddress';
 export {
+  resolveAudioFile,
+  saveFoundAddresses,
   getAudioSource,
   getAudioSize,
   calculateStorageSize,
@@ -32,6 +35,7 @@ export {
   getAudioBlobUrlWeb,
   removeAudioBlobWeb,
 } from './audioFiles';
+export type { FoundAddress } from './audioFiles';
 export { audioFileName } from './fileNames';
 export { formatSize } from './formatSize';
 export {

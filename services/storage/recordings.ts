@@ -9,6 +9,7 @@ import { lock } from '../../platform/lock';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
 import { current, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
+import { locateAudioFile } from './audioAddress';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';
 
@@ -182,7 +183,9 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
       const target = (await current(true, underLock)).records.find((r) => r.id === id);
       if (target?.localUri) {
         try {
-          await files.deleteFile(target.localUri);
+          // The file where it is now: after an iOS update the stored address names the old folder.
+          const file = await locateAudioFile(target.localUri);
+          if (file) await files.deleteFile(file);
         } catch (e) {
           logger.warn('File delete failed', messageOf(e));
         }

@@ -2,7 +2,7 @@
 import { files } from '../../platform/files';
 import { fetchCloudRecordings } from '../cloud';
 import { logger } from '../../lib/logger';
-import { mutateRecordings, readRecordingsStrict } from '../storage';
+import { currentAudioAddress, locateAudioFile, mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
 import { forgetDropped } from './erasures';
 import { errorMessage } from './guards';
@@ -92,11 +92,14 @@ export function purgeSplit(
 
 /** Device files of dropped records that no kept record still plays. */
 async function deleteAudio(dropped: Recording[], kept: Recording[]) {
-  const inUse = new Set(kept.map((r) => r.localUri).filter(Boolean));
+  // Compared as addresses under the current document folder: a stale and a fresh address of the
+  // same file are the same file.
+  const inUse = new Set(kept.flatMap((r) => (r.localUri ? [currentAudioAddress(r.localUri)] : [])));
   for (const uri of new Set(dropped.map((r) => r.localUri))) {
-    if (!uri || inUse.has(uri)) continue;
+    if (!uri || inUse.has(currentAudioAddress(uri))) continue;
     try {
-      await files.deleteFile(uri);
+      const file = await locateAudioFile(uri);
+      if (file) await files.deleteFile(file);
     } catch (e) {
       logger.warn('File delete failed', errorMessage(e));
     }

@@ -1,7 +1,7 @@
 // A thought's first upload: its audio to the bucket, its record marked at each step.
 import { uploadAudioFile } from '../cloud';
 import { logger } from '../../lib/logger';
-import { updateRecording } from '../storage';
+import { resolveAudioFile, updateRecording } from '../storage';
 
 /** Uploads a record's audio to "{folder}/{milliseconds}.m4a"; returns its path, or null on failure. */
 export async function uploadRecordingToCloud(
@@ -11,7 +11,9 @@ export async function uploadRecordingToCloud(
 ): Promise<string | null> {
   try {
     await updateRecording(id, { status: 'uploading' });
-    const path = await uploadAudioFile(fileUri, folder);
+    // The stored address may name the document folder of an earlier install (iOS moves it).
+    const file = (await resolveAudioFile({ localUri: fileUri })) ?? fileUri;
+    const path = await uploadAudioFile(file, folder);
     await updateRecording(id, { remoteUrl: path, status: 'synced' });
     return path;
   } catch (e) {

@@ -7,6 +7,7 @@ import {
   getAudioBlobUrlWeb,
   getAudioSize,
   getAudioSource,
+  locateAudioFile,
   removeAudioBlobWeb,
   saveAudioBlobWeb,
   type Recording,
@@ -55,12 +56,12 @@ describe('getAudioSource', () => {
     expect(lines).toEqual([['warn', [`Fichier local introuvable pour "Soir" : ${uri}`]]]);
   });
 
-  test('a file of an older document directory is found under the current one and stored', async () => {
+  test('a file of an older document directory is found under the current one and stored for every record naming it', async () => {
     const old = 'file:///var/mobile/Containers/Data/Application/OLD/Documents/rec_7.m4a';
     kv.data.set(STORAGE_KEY, JSON.stringify([rec('7', { localUri: old }), rec('8', { localUri: old })]));
     await files.writeBytes(`${DOC_DIR}rec_7.m4a`, bytes(4));
     expect(await getAudioSource(rec('7', { localUri: old }))).toEqual({ uri: `${DOC_DIR}rec_7.m4a` });
-    expect(stored().map((r) => r.localUri)).toEqual([`${DOC_DIR}rec_7.m4a`, old]);
+    expect(stored().map((r) => r.localUri)).toEqual([`${DOC_DIR}rec_7.m4a`, `${DOC_DIR}rec_7.m4a`]);
   });
 
   test('a failing existence check reaches the caller', async () => {
@@ -106,6 +107,54 @@ describe('sizes', () => {
   test('an empty or missing list measures 0', async () => {
     expect(await calculateStorageSize([])).toBe(0);
     expect(await calculateStorageSize(null)).toBe(0);
+  });
+});
+
+describe('stored addresses after the document folder moved', () => {
+  const OLD = 'file:///var/mobile/Containers/Data/Application/OLD/Documents/';
+
+  test.each([
+    ['the stored address itself when its file is there', `${DOC_DIR}rec_1.m4a`, `${DOC_DIR}rec_1.m4a`],
+    ['the same name under the current folder', `${OLD}rec_1.m4a`, `${DOC_DIR}rec_1.m4a`],
+    ['null when the file is nowhere', `${OLD}rec_2.m4a`, null],
+    ['null for a name that is not a plain file name', `${OLD}..`, null],
+    ['null for an address that is not a file', 'https://cdn.example/rec_1.m4a', null],
+    ['null for no address', '', null],
+  ])('%s', async (_what, stored, found) => {
+    await files.writeBytes(`${DOC_DIR}rec_1.m4a`, bytes(2));
+    expect(await locateAudioFile(stored)).toBe(found);
+  });
+
+  test('measuring the storage stores every found address in one write, and leaves missing ones', async () => {
+    const list = [rec('1', { localUri: `${OLD}rec_1.m4a` }), rec('2', { localUri: `${OLD}rec_2.m4a` }), rec('3', { localUri: `${OLD}rec_3.m4a` })];
+    kv.data.set(STORAGE_KEY, JSON.stringify(list));
+    await files.writeBytes(`${DOC_DIR}rec_1.m4a`, bytes(5));
+    await files.writeBytes(`${DOC_DIR}rec_2.m4a`, bytes(7));
+    const writes = kv.writes;
+
+    expect(await calculateStorageSize(list)).toBe(12);
+    expect(kv.writes).toBe(writes + 1);
+    expect(stored().map((r) => r.localUri)).toEqual([`${DOC_DIR}rec_1.m4a`, `${DOC_DIR}rec_2.m4a`, `${OLD}rec_3.m4a`]);
+
+    // Nothing left to move: no write at all.
+    expect(await calculateStorageSize(stored())).toBe(12);
+    expect(kv.writes).toBe(writes + 1);
+  });
+
+  test('a record whose address changed meanwhile keeps its own', async () => {
+    kv.data.set(STORAGE_KEY, JSON.stringify([rec('1', { localUri: `${DOC_DIR}rec_1b.m4a` })]));
+    await files.writeBytes(`${DOC_DIR}rec_1.m4a`, bytes(1));
+    // The caller still holds the record as it was before the change.
+    expect(await getAudioSource(rec('1', { localUri: `${OLD}rec_1.m4a` }))).toEqual({ uri: `${DOC_DIR}rec_1.m4a` });
+    expect(stored()[0].localUri).toBe(`${DOC_DIR}rec_1b.m4a`);
+  });
+
+  test('a store that refuses the write still gives the found file', async () => {
+    kv.data.set(STORAGE_KEY, JSON.stringify([rec('1', { localUri: `${OLD}rec_1.m4a` })]));
+    await files.writeBytes(`${DOC_DIR}rec_1.m4a`, bytes(1));
+    jest.spyOn(kv, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await getAudioSource(rec('1', { localUri: `${OLD}rec_1.m4a` }))).toEqual({ uri: `${DOC_DIR}rec_1.m4a` });
+    expect(lines).toContainEqual(['warn', ['Adresse audio non enregistrée:', 'disk full']]);
   });
 });
 

@@ -172,6 +172,7 @@ describe('permanentlyDeleteRecording', () => {
 
   test('a failed file deletion is a warning and the record still goes', async () => {
     files.failDeletes = true;
+    await files.writeBytes('file:///doc/1.m4a', new Uint8Array(1));
     store([rec('1', { localUri: 'file:///doc/1.m4a' })]);
     expect(await permanentlyDeleteRecording('1')).toEqual([]);
     expect(stored()).toEqual([]);
