@@ -11,5 +11,3 @@ export {
   type CustomTagsHandle,
   type Live,
 } from './storeHooks';
-// The tag dialog reads and changes the stored custom tags through the app state, never the store.
-export { loadCustomTags, persistAddedCustomTag, persistDeletedCustomTag } from '../services/storage';
