@@ -12,6 +12,7 @@ import type { CryptoService } from '../platform/crypto';
 import type { FileStore } from '../platform/files';
 import type { KvStore } from '../platform/kv';
 import type { LockService } from '../platform/lock';
+import type { RecordTable } from '../platform/recordTable';
 import type { NetworkService } from '../platform/network';
 import type { SessionStorage } from '../platform/secureSession';
 import type { Recording } from '../services/storage';
@@ -28,6 +29,7 @@ function fillContracts() {
     (require(`../platform/${name}`) as Record<string, T>)[key] = value;
   };
   set<KvStore>('kv', 'kv', require('../platform/fakes/kv').kv);
+  set<RecordTable>('recordTable', 'recordTable', new (require('../platform/fakes/recordTable').MemoryRecordTable)());
   set<LockService>('lock', 'lock', require('../platform/lock.native').lock);
   set<FileStore>('files', 'files', require('../platform/fakes/files').files);
   set<CryptoService>('crypto', 'crypto', require('../platform/fakes/crypto').crypto);

@@ -15,18 +15,33 @@ export const STORAGE_KEY = '@recordings_v2';
 const MIGRATION = 'legacy';
 const COPIED = 'copied';
 
+/**
+ * The in-memory copy. Its list is the store's own (changed in place by the one-record writes,
+ * after their commit); operations hand out copies of it, never the array itself. The records
+ * in it are frozen, so the lists handed out share them safely.
+ */
 interface Copy {
   version: string | null;
-  /** The records in list order, frozen: the copy is shared by every read. */
-  records: readonly Recording[];
-  keys: readonly string[];
-  pos: readonly number[];
+  records: Recording[];
+  /** The records of each id (as text), to find a record's place without a walk of the list. */
+  byId: Map<string, Recording[]>;
+  /** Every row key of the table. */
   keySet: Set<string>;
   /** Records whose `dbId` is a whole backend row (an earlier version's form), to be repaired. */
   objectDbIds: number;
 }
 
+/** Row key and place of each record of the copy (records are never shared between rows). */
+interface Place {
+  key: string;
+  pos: number;
+}
+const places = new WeakMap<Recording, Place>();
+const placeOf = (r: Recording) => places.get(r) as Place;
+
 let copy: Copy | null = null;
+// Moves with every change of the copy, so that a slow read cannot put back an older one.
+let generation = 0;
 let migrated = false;
 
 function hasObjectDbId(r: Recording): boolean {
@@ -53,21 +68,40 @@ function freshKey(id: unknown, taken: Set<string>): string {
   }
 }
 
-function makeCopy(version: string | null, records: Recording[], keys: string[], pos: number[]): Copy {
+function indexAdd(byId: Map<string, Recording[]>, r: Recording) {
+  const id = String(r.id);
+  const at = byId.get(id);
+  if (at) at.push(r);
+  else byId.set(id, [r]);
+}
+
+function indexDrop(byId: Map<string, Recording[]>, r: Recording) {
+  const id = String(r.id);
+  const at = byId.get(id);
+  if (!at) return;
+  const rest = at.filter((x) => x !== r);
+  if (rest.length) byId.set(id, rest);
+  else byId.delete(id);
+}
+
+/** A copy of records whose places are set. */
+function makeCopy(version: string | null, records: Recording[]): Copy {
   let objectDbIds = 0;
-  for (const r of records) if (hasObjectDbId(r)) objectDbIds += 1;
-  return { version, records, keys, pos, keySet: new Set(keys), objectDbIds };
+  const keySet = new Set<string>();
+  const byId = new Map<string, Recording[]>();
+  for (const r of records) {
+    if (hasObjectDbId(r)) objectDbIds += 1;
+    keySet.add(placeOf(r).key);
+    indexAdd(byId, r);
+  }
+  return { version, records, byId, keySet, objectDbIds };
 }
 
 async function loadCopy(): Promise<Copy> {
   const snap = await recordTable.load();
   const records = checkStoredList(snap.rows.map((r) => r.record)).map(freezeRecord);
-  return makeCopy(
-    snap.version,
-    records,
-    snap.rows.map((r) => r.key),
-    snap.rows.map((r) => r.pos)
-  );
+  records.forEach((r, i) => places.set(r, { key: snap.rows[i].key, pos: snap.rows[i].pos }));
+  return makeCopy(snap.version, records);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -128,24 +162,46 @@ async function migrate(): Promise<void> {
  * The copy, read again when the table's stamp has moved. `locked`: the caller holds the store
  * lock (the first use copies the old list, which only a lock holder may do).
  */
-export async function current(locked: boolean, runLocked: <T>(fn: () => Promise<T>) => Promise<T>): Promise<Copy> {
+export async function current(
+  locked: boolean,
+  runLocked: <T>(fn: () => Promise<T>) => Promise<T>,
+  trustCopy = false
+): Promise<Copy> {
   if (!migrated) {
     if (locked) await migrate();
     else await runLocked(migrate);
     migrated = true;
   }
   const seen = copy;
+  // A write whose commit checks the stamp itself can skip this read: a stale copy is refused there.
+  if (trustCopy && seen) return seen;
+  const atStart = generation;
   const version = await recordTable.version();
   if (seen && seen.version === version) return seen;
   const loaded = await loadCopy();
   // A slower read must not put back an older copy over one a write installed meanwhile.
-  if (copy === seen) copy = loaded;
+  if (generation === atStart) {
+    copy = loaded;
+    generation += 1;
+  }
   return loaded;
+}
+
+/** The list of the copy, as the operations hand it out: an array of the caller's own. */
+export function listOf(c: Copy): Recording[] {
+  return c.records.slice();
 }
 
 function install(next: Copy): Recording[] {
   copy = next;
-  return next.records.slice();
+  generation += 1;
+  return listOf(next);
+}
+
+/** After a commit that changed the current copy in place. */
+function changed(base: Copy, version: string | null): Recording[] {
+  base.version = version;
+  return install(base);
 }
 
 /** The table moved since the copy was read: a writer that took no lock (see onFreshCopy). */
@@ -162,16 +218,19 @@ async function commitOrThrow(base: Copy, change: Parameters<typeof recordTable.c
 }
 
 /**
- * Runs a write on the current copy; when the table moved between the read and the commit (only
- * a writer without the lock can do that: a browser without Web Locks), reads it again and redoes
- * the write on the fresher copy, so that neither write is lost.
+ * Runs a write on the current copy; when the table moved between the read and the commit (another
+ * tab wrote, or a writer without the lock: a browser without Web Locks), reads it again and redoes
+ * the write on the fresher copy, so that neither write is lost. `optimistic`: the write is a pure
+ * change of the copy, so its first try may skip reading the stamp and rely on the commit's check
+ * (one transaction instead of two); a change with effects of its own must see a fresh copy first.
  */
 export async function onFreshCopy<T>(
   runLocked: <U>(fn: () => Promise<U>) => Promise<U>,
-  write: (base: Copy) => Promise<T>
+  write: (base: Copy) => Promise<T>,
+  optimistic = false
 ): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
-    const base = await current(true, runLocked);
+    const base = await current(true, runLocked, optimistic && attempt === 1);
     try {
       return await write(base);
     } catch (e) {
@@ -231,21 +290,43 @@ function placeBetween(keep: readonly boolean[], pos: number[]): boolean {
   return true;
 }
 
+/** Same records in the same places (the sync's usual merge): only the changed ones, in place. */
+async function rewriteInPlace(base: Copy, next: readonly Recording[]): Promise<Recording[]> {
+  const at: number[] = [];
+  const put: TableRow[] = [];
+  for (let i = 0; i < next.length; i += 1) {
+    const prev = base.records[i];
+    if (sameRecord(prev, next[i])) continue;
+    const record = normalized(next[i]);
+    places.set(record, { ...placeOf(prev) });
+    at.push(i);
+    put.push({ ...placeOf(prev), record });
+  }
+  const version = await commitOrThrow(base, { remove: [], put });
+  put.forEach((row, j) => {
+    const i = at[j];
+    const prev = base.records[i];
+    const record = row.record as Recording;
+    base.records[i] = record;
+    indexDrop(base.byId, prev);
+    indexAdd(base.byId, record);
+    base.objectDbIds += (hasObjectDbId(record) ? 1 : 0) - (hasObjectDbId(prev) ? 1 : 0);
+  });
+  return changed(base, version);
+}
+
 /** Writes `next` as the whole list, committing only the rows that differ from the copy. */
 export async function writeList(base: Copy, next: readonly Recording[]): Promise<Recording[]> {
   const n = next.length;
+  const old = base.records;
   const keys = new Array<string>(n);
   const olds = new Array<number>(n).fill(-1);
-  const aligned = n === base.records.length && next.every((r, i) => String(r.id) === String(base.records[i].id));
-  if (aligned) {
-    for (let i = 0; i < n; i += 1) {
-      keys[i] = base.keys[i];
-      olds[i] = i;
-    }
-  } else {
+  const aligned = n === old.length && next.every((r, i) => r === old[i] || String(r.id) === String(old[i].id));
+  if (aligned) return rewriteInPlace(base, next);
+  {
     // The k-th record of an id takes the row of the k-th record of that id in the copy.
     const rowsOfId = new Map<string, number[]>();
-    base.records.forEach((r, i) => {
+    old.forEach((r, i) => {
       const id = String(r.id);
       const at = rowsOfId.get(id);
       if (at) at.push(i);
@@ -260,105 +341,103 @@ export async function writeList(base: Copy, next: readonly Recording[]): Promise
       used.set(id, k + 1);
       if (at && k < at.length) {
         olds[i] = at[k];
-        keys[i] = base.keys[at[k]];
+        keys[i] = placeOf(old[at[k]]).key;
       } else {
         keys[i] = freshKey(id, taken);
         taken.add(keys[i]);
       }
     }
   }
-  const keep = aligned ? new Array<boolean>(n).fill(true) : keptInOrder(olds);
+  const keep = keptInOrder(olds);
   const pos = new Array<number>(n);
-  for (let i = 0; i < n; i += 1) if (keep[i]) pos[i] = base.pos[olds[i]];
+  for (let i = 0; i < n; i += 1) if (keep[i]) pos[i] = placeOf(old[olds[i]]).pos;
   if (!placeBetween(keep, pos)) for (let i = 0; i < n; i += 1) pos[i] = i;
 
   const records = new Array<Recording>(n);
   const put: TableRow[] = [];
+  const moved: [Place, number][] = [];
   for (let i = 0; i < n; i += 1) {
     const o = olds[i];
-    if (o >= 0 && sameRecord(base.records[o], next[i])) {
-      records[i] = base.records[o];
-      if (pos[i] !== base.pos[o]) put.push({ key: keys[i], pos: pos[i], record: records[i] });
+    if (o >= 0 && sameRecord(old[o], next[i])) {
+      records[i] = old[o];
+      const place = placeOf(old[o]);
+      if (pos[i] !== place.pos) {
+        moved.push([place, pos[i]]);
+        put.push({ key: keys[i], pos: pos[i], record: records[i] });
+      }
     } else {
       records[i] = normalized(next[i]);
+      places.set(records[i], { key: keys[i], pos: pos[i] });
       put.push({ key: keys[i], pos: pos[i], record: records[i] });
     }
   }
   const kept = new Set(keys);
-  const remove = base.keys.filter((k) => !kept.has(k));
+  const remove: string[] = [];
+  for (const r of old) {
+    const k = placeOf(r).key;
+    if (!kept.has(k)) remove.push(k);
+  }
   const version = await commitOrThrow(base, { remove, put });
-  return install(makeCopy(version, records, keys, pos));
+  // Only now: the copy it was read from stays as the table was until the commit took.
+  for (const [place, p] of moved) place.pos = p;
+  return install(makeCopy(version, records));
 }
 
 /** Puts `record` in front of the list: one row written. */
 export async function prepend(base: Copy, record: Recording): Promise<Recording[]> {
   const rec = normalized(record);
   const key = freshKey(rec.id, base.keySet);
-  const pos = base.pos.length ? base.pos[0] - 1 : 0;
+  const pos = base.records.length ? placeOf(base.records[0]).pos - 1 : 0;
   const version = await commitOrThrow(base, { remove: [], put: [{ key, pos, record: rec }] });
+  places.set(rec, { key, pos });
   base.keySet.add(key);
-  return install({
-    version,
-    records: [rec].concat(base.records),
-    keys: [key].concat(base.keys),
-    pos: [pos].concat(base.pos),
-    keySet: base.keySet,
-    objectDbIds: base.objectDbIds + (hasObjectDbId(rec) ? 1 : 0),
-  });
-}
-
-function indicesOf(base: Copy, id: string): number[] {
-  const at: number[] = [];
-  const records = base.records;
-  for (let i = 0; i < records.length; i += 1) if (records[i].id === id) at.push(i);
-  return at;
+  base.records.unshift(rec);
+  indexAdd(base.byId, rec);
+  if (hasObjectDbId(rec)) base.objectDbIds += 1;
+  return changed(base, version);
 }
 
 /** Lays `patch` over every record with that id: only those rows are written. */
 export async function patchEach(base: Copy, id: string, patch: Partial<Recording>): Promise<Recording[]> {
-  const at = indicesOf(base, id);
-  const records = base.records.slice();
-  const put: TableRow[] = [];
-  let objectDbIds = base.objectDbIds;
-  for (const i of at) {
-    const next = normalized({ ...records[i], ...patch });
-    objectDbIds += (hasObjectDbId(next) ? 1 : 0) - (hasObjectDbId(records[i]) ? 1 : 0);
-    records[i] = next;
-    put.push({ key: base.keys[i], pos: base.pos[i], record: next });
-  }
+  const targets = (base.byId.get(id) ?? []).filter((r) => r.id === id);
+  const next = targets.map((prev) => normalized({ ...prev, ...patch }));
+  const put: TableRow[] = next.map((record, i) => ({ ...placeOf(targets[i]), record }));
   const version = await commitOrThrow(base, { remove: [], put });
-  return install({ ...base, version, records, objectDbIds });
+  targets.forEach((prev, i) => {
+    places.set(next[i], { ...placeOf(prev) });
+    base.records[base.records.indexOf(prev)] = next[i];
+    indexDrop(base.byId, prev);
+    indexAdd(base.byId, next[i]);
+    base.objectDbIds += (hasObjectDbId(next[i]) ? 1 : 0) - (hasObjectDbId(prev) ? 1 : 0);
+  });
+  return changed(base, version);
 }
 
 /** Removes every record with that id: only those rows are deleted. */
 export async function removeEach(base: Copy, id: string): Promise<Recording[]> {
-  const at = new Set(indicesOf(base, id));
-  const remove = [...at].map((i) => base.keys[i]);
+  const targets = (base.byId.get(id) ?? []).filter((r) => r.id === id);
+  const remove = targets.map((r) => placeOf(r).key);
   const version = await commitOrThrow(base, { remove, put: [] });
-  if (at.size === 0) return install({ ...base, version });
-  const keep = (_: unknown, i: number) => !at.has(i);
-  const records = base.records.filter(keep);
-  const keys = base.keys.filter(keep);
-  const pos = base.pos.filter(keep);
-  return install(makeCopy(version, records, keys, pos));
+  for (const r of targets) {
+    base.records.splice(base.records.indexOf(r), 1);
+    base.keySet.delete(placeOf(r).key);
+    indexDrop(base.byId, r);
+    if (hasObjectDbId(r)) base.objectDbIds -= 1;
+  }
+  return changed(base, version);
 }
 
 /** Replaces whatever the table holds, unread (the old list too, which is then no longer copied). */
 export async function replaceAll(list: readonly Recording[]): Promise<void> {
   const taken = new Set<string>();
   const records = list.map(normalized);
-  const keys = records.map((r) => {
-    const k = freshKey(r.id, taken);
-    taken.add(k);
-    return k;
+  const put = records.map((record, pos) => {
+    const key = freshKey(record.id, taken);
+    taken.add(key);
+    return { key, pos, record };
   });
-  const pos = records.map((_, i) => i);
-  const version = await recordTable.commit({
-    clear: true,
-    remove: [],
-    put: records.map((record, i) => ({ key: keys[i], pos: pos[i], record })),
-    meta: { [MIGRATION]: COPIED },
-  });
+  const version = await recordTable.commit({ clear: true, remove: [], put, meta: { [MIGRATION]: COPIED } });
+  put.forEach((row) => places.set(row.record, { key: row.key, pos: row.pos }));
   migrated = true;
-  copy = makeCopy(version, records, keys, pos);
+  install(makeCopy(version, records));
 }

@@ -8,7 +8,7 @@ import { files } from '../../platform/files';
 import { lock } from '../../platform/lock';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
-import { current, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
+import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
 import { locateAudioFile } from './audioAddress';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';
@@ -32,7 +32,7 @@ function underLock<T>(fn: () => Promise<T>): Promise<T> {
 /** The stored list with old `dbId` forms repaired in memory; throws when it cannot be read. */
 export async function readRecordingsStrict(): Promise<Recording[]> {
   const c = await current(false, underLock);
-  return c.objectDbIds > 0 ? repairDbIds(c.records.slice()).list : c.records.slice();
+  return c.objectDbIds > 0 ? repairDbIds(c.records).list : listOf(c);
 }
 
 /**
@@ -44,7 +44,7 @@ export function mutateRecordings<T>(change: Change<T>): Promise<T> {
   return underLock(() =>
     onFreshCopy(underLock, async (base) => {
       const { list, repaired } =
-        base.objectDbIds > 0 ? repairDbIds(base.records.slice()) : { list: base.records.slice(), repaired: false };
+        base.objectDbIds > 0 ? repairDbIds(base.records) : { list: listOf(base), repaired: false };
       const out = await change(list);
       await writeList(base, checkStoredList(out.list));
       if (repaired) logger.log(CLEANED);
@@ -65,13 +65,13 @@ function changeEach(id: string, patch: () => Partial<Recording>): Promise<Record
   return underLock(() =>
     onFreshCopy(underLock, async (base) => {
       if (base.objectDbIds > 0) {
-        const { list } = repairDbIds(base.records.slice());
+        const { list } = repairDbIds(base.records);
         const next = await writeList(base, list.map((r) => (r.id === id ? { ...r, ...patch() } : r)));
         logger.log(CLEANED);
         return next;
       }
       return patchEach(base, id, patch());
-    })
+    }, true)
   );
 }
 
@@ -79,7 +79,7 @@ function changeEach(id: string, patch: () => Partial<Recording>): Promise<Record
 export async function getRecordings(): Promise<Recording[]> {
   try {
     const c = await current(false, underLock);
-    if (c.objectDbIds === 0) return c.records.slice();
+    if (c.objectDbIds === 0) return listOf(c);
     // Repaired under the lock so the repair cannot overwrite a change made meanwhile.
     return await changeList((list) => list);
   } catch (e) {
@@ -103,7 +103,7 @@ export async function saveRecording(recording: Recording): Promise<Recording[]> 
   try {
     const hash = recording.localUri ? await computeHash(recording.localUri) : null;
     const record: Recording = { ...recording, hash };
-    return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record)));
+    return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record), true));
   } catch (e) {
     logger.error('Failed to save recording', e);
     return [];
@@ -204,10 +204,10 @@ export async function deduplicateLocalStore(): Promise<Recording[]> {
     return await underLock(async () => {
       // The stored list as it is: no dbId repair here.
       const base = await current(true, underLock);
-      const stored = base.records.slice();
+      const stored = listOf(base);
       const { list, removedIds } = dedupeRecordings(stored);
       if (removedIds.size === 0) return stored;
-      await onFreshCopy(underLock, (fresh) => writeList(fresh, fresh === base ? list : dedupeRecordings(fresh.records.slice()).list));
+      await onFreshCopy(underLock, (fresh) => writeList(fresh, fresh === base ? list : dedupeRecordings(listOf(fresh)).list));
       logger.log(`[Storage] ${removedIds.size} doublons supprimés localement par fusion croisée.`);
       return list;
     });

@@ -123,18 +123,14 @@ export function dropDuplicates(list: Recording[]): Recording[] {
   return out;
 }
 
-/** Newest first; records whose date cannot be read go last, in the order they had. */
+/** Newest first; records whose date cannot be read go last, in the order they had. Each date is parsed once. */
 export function sortNewestFirst(list: Recording[]): Recording[] {
-  const t = (r: Recording) => {
+  const keyed = list.map((r, i) => {
     const v = r.date ? Date.parse(r.date) : NaN;
-    return Number.isNaN(v) ? -Infinity : v;
-  };
-  return [...list].sort((a, b) => {
-    const ta = t(a);
-    const tb = t(b);
-    if (ta === tb) return 0;
-    return tb > ta ? 1 : -1;
+    return { r, i, t: Number.isNaN(v) ? -Infinity : v };
   });
+  keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : b.t > a.t ? 1 : -1));
+  return keyed.map((k) => k.r);
 }
 
 export function countOrphans(list: Recording[], cloud: Recording[]): number {
