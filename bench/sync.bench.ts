@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import type { AppStateService } from '../platform/appState';
+import type { BroadcastService } from '../platform/broadcast';
 import type { CryptoService } from '../platform/crypto';
 import type { FileStore } from '../platform/files';
 import type { KvStore } from '../platform/kv';
@@ -29,6 +30,7 @@ function fillContracts() {
     (require(`../platform/${name}`) as Record<string, T>)[key] = value;
   };
   set<KvStore>('kv', 'kv', require('../platform/fakes/kv').kv);
+  set<BroadcastService>('broadcast', 'broadcast', require('../platform/broadcast.native').broadcast);
   set<RecordTable>('recordTable', 'recordTable', new (require('../platform/fakes/recordTable').MemoryRecordTable)());
   set<LockService>('lock', 'lock', require('../platform/lock.native').lock);
   set<FileStore>('files', 'files', require('../platform/fakes/files').files);
@@ -155,12 +157,133 @@ async function main() {
     console.log(`push of ${PUSHES} new thoughts: ${fmt(pushMs)} (${fmt(pushMs / PUSHES)} each)`);
     console.log(`  floor, the same uploads and inserts made directly: ${fmt(pushFloor)}`);
     console.log(`  ratio push / floor: ${(pushMs / pushFloor).toFixed(2)}`);
+
+    await cycleFigures({ supabase, storage, sync, files });
     supabase.auth.stopAutoRefresh();
   } finally {
     server.stop();
   }
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+interface Services {
+  supabase: typeof import('../services/supabase')['supabase'];
+  storage: typeof import('../services/storage');
+  sync: typeof import('../services/sync');
+  files: typeof import('../platform/fakes/files')['files'];
+}
+
+const CYCLE_SIZES = [5000, 20000];
+const NEW_THOUGHTS = 20;
+
+async function newUser(s: Services, tag: string): Promise<string> {
+  await s.supabase.auth.signOut({ scope: 'local' });
+  const { data, error } = await s.supabase.auth.signUp({ email: `bench-${tag}-${Date.now()}@example.test`, password: 'bench password 123' });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return data.user.id;
+}
+
+/** `n` rows in the user's cloud, and the device's list as a first pull makes it. */
+async function syncedUser(s: Services, n: number): Promise<string> {
+  const userId = await newUser(s, `cycle${n}`);
+  const start = Date.UTC(2016, 0, 1);
+  const rows = Array.from({ length: n }, (_, i) => ({
+    user_id: userId,
+    title: `Pensée ${i}`,
+    audio_url: `${userId}/${start + i}.m4a`,
+    duration_seconds: 5 + (i % 300),
+    type: 'note',
+    tags: ['idee'],
+    created_at: new Date(start + i * 3600000).toISOString(),
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    const { error } = await s.supabase.from('recordings').insert(rows.slice(i, i + 500));
+    if (error) throw new Error(error.message);
+  }
+  await s.storage.saveRawRecordings([]);
+  const first = await s.sync.pullCloudRecordings(userId, false);
+  if (first.count !== n) throw new Error(`first pull made ${first.count} records`);
+  return userId;
+}
+
+/** The rows changed since `since`: what an incremental pull asks for at least. */
+async function changedRows(s: Services, userId: string, since: string): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  const { data, error } = await s.supabase.from('recordings').select('*').eq('user_id', userId).gt('updated_at', since);
+  if (error) throw new Error(error.message);
+  void data;
+  return ms(t0);
+}
+
+async function pushNew(s: Services, userId: string, tag: string): Promise<number> {
+  const fresh: Recording[] = [];
+  for (let i = 0; i < NEW_THOUGHTS; i += 1) {
+    const at = new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString();
+    const uri = `${s.files.documentDirectory}${tag}_${i}.m4a`;
+    await s.files.writeBytes(uri, new Uint8Array(8000).fill(i % 251));
+    fresh.push({ id: `${tag}_${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' });
+  }
+  for (const r of fresh.reverse()) await s.storage.saveRecording(r);
+  const t0 = process.hrtime.bigint();
+  const pushed = await s.sync.pushLocalChanges(userId);
+  const t = ms(t0);
+  if (pushed !== NEW_THOUGHTS) throw new Error(`pushed ${pushed}`);
+  return t;
+}
+
+/**
+ * A cycle's pull with nothing changed and with every row changed, at 5,000 and 20,000 rows,
+ * beside a query of the rows changed since the last cycle; and a push of 20 new thoughts beside
+ * 0 and 20,000 synced ones.
+ */
+async function cycleFigures(s: Services) {
+  const out: string[][] = [['work', 'rows', 'median ms', 'floor ms', 'ratio', 'floor']];
+  const pushes = new Map<number, number>();
+  for (const n of CYCLE_SIZES) {
+    const userId = await syncedUser(s, n);
+    const still: number[] = [];
+    const stillFloor: number[] = [];
+    const all: number[] = [];
+    const allFloor: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const mark = new Date().toISOString();
+      let t0 = process.hrtime.bigint();
+      const none = await s.sync.pullCloudRecordings(userId, false);
+      still.push(ms(t0));
+      if (none.count !== 0) throw new Error(`a pull with nothing changed changed ${none.count}`);
+      stillFloor.push(await changedRows(s, userId, mark));
+
+      const before = new Date(Date.now() - 1).toISOString();
+      const { error } = await s.supabase
+        .from('recordings')
+        .update({ title: `Modifiée ${run}`, updated_at: new Date(Date.now() + 1000).toISOString() })
+        .eq('user_id', userId);
+      if (error) throw new Error(error.message);
+      t0 = process.hrtime.bigint();
+      const every = await s.sync.pullCloudRecordings(userId, false);
+      all.push(ms(t0));
+      if (every.count !== n) throw new Error(`a pull with every row changed changed ${every.count}`);
+      allFloor.push(await changedRows(s, userId, before));
+    }
+    const row = (work: string, t: number[], f: number[]) => {
+      const a = median(t);
+      const b = median(f);
+      out.push([work, String(n), a.toFixed(1), b.toFixed(1), `${(a / b).toFixed(2)}x`, 'query of the changed rows']);
+    };
+    row('pull, nothing changed', still, stillFloor);
+    row('pull, every row changed', all, allFloor);
+    if (n === 20000) pushes.set(n, await pushNew(s, userId, 'beside20k'));
+  }
+  const empty = await newUser(s, 'push0');
+  await s.storage.saveRawRecordings([]);
+  pushes.set(0, await pushNew(s, empty, 'beside0'));
+  const p0 = pushes.get(0)!;
+  const p20 = pushes.get(20000)!;
+  out.push([`push of ${NEW_THOUGHTS} new, beside 20,000 synced`, '20000', p20.toFixed(1), p0.toFixed(1), `${(p20 / p0).toFixed(2)}x`, 'the same push beside 0']);
+  console.log(`\ncycle figures (medians of ${RUNS}; must show: nothing changed at 20,000 at most 5x its query, push beside 20,000 at most 1.5x beside 0)`);
+  const widths = out[0].map((_, c) => Math.max(...out.map((r) => r[c].length)));
+  for (const r of out) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
 
 main().then(
   () => process.exit(0),
