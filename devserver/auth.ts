@@ -24,6 +24,9 @@ interface UserRow {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The longest address mail can deliver; it also goes into every access token.
+const MAX_EMAIL = 254;
+const validEmail = (e: string) => e.length <= MAX_EMAIL && EMAIL_RE.test(e);
 const MIN_PASSWORD = 6;
 
 const authError = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) =>
@@ -125,7 +128,50 @@ async function issue(ctx: ServerContext, q: QueryFn, u: UserRow, sessionId: stri
 }
 
 const jsonBody = (req: Request) =>
-  jsonObjectBody(req, () => authError(400, 'bad_json', 'Could not parse request body as JSON'), { emptyIsObject: true });
+  jsonObjectBody(
+    req,
+    (why) =>
+      authError(400, 'bad_json', why === 'too deep' ? `Could not parse request body as JSON: nested too deeply` : 'Could not parse request body as JSON'),
+    { emptyIsObject: true }
+  );
+
+/** Nesting of user metadata kept; the app stores none, other clients a few flat values. */
+export const MAX_METADATA_DEPTH = 8;
+/**
+ * Largest access token issued. Every request carries it in a header, and header limits start at
+ * 8 KB in common proxies (16 KB for all headers together here): metadata that would make a
+ * token larger is refused at sign-up rather than breaking every later request of the account.
+ */
+export const MAX_ACCESS_TOKEN_BYTES = 8192;
+
+function depthOf(v: unknown): number {
+  if (typeof v !== 'object' || v === null) return 0;
+  const children = Array.isArray(v) ? v : Object.values(v);
+  return 1 + children.reduce<number>((m, c) => Math.max(m, depthOf(c)), 0);
+}
+
+/** The metadata a sign-up gives, refused with a clear message when no token could carry it. */
+function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, unknown>): void {
+  // The body as a whole is already bounded in depth, so this walk is too.
+  if (depthOf(meta) > MAX_METADATA_DEPTH) {
+    throw authError(400, 'validation_failed', `User metadata is nested too deeply (at most ${MAX_METADATA_DEPTH} levels)`);
+  }
+  const probe: UserRow = {
+    id: randomUUID(),
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmation_sent_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: meta,
+    last_sign_in_at: null,
+    created_at: new Date(),
+    updated_at: new Date(),
+  };
+  if (accessToken(ctx, probe, randomUUID(), 'password').token.length > MAX_ACCESS_TOKEN_BYTES) {
+    throw authError(400, 'validation_failed', 'User metadata is too large: access tokens carry it in every request header');
+  }
+}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -134,7 +180,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
   const email = str(body.email).trim();
   const password = str(body.password);
   if (password === '') throw authError(400, 'validation_failed', 'Signup requires a valid password');
-  if (!EMAIL_RE.test(email)) {
+  if (!validEmail(email)) {
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   if (password.length < MIN_PASSWORD) {
@@ -143,6 +189,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
     });
   }
   const meta = isPlainObject(body.data) ? body.data : {};
+  checkMetadata(ctx, email, meta);
   const confirm = ctx.settings.confirmEmail;
   const hash = await hashPassword(password);
   const redirect = req.query.get('redirect_to');
@@ -362,7 +409,7 @@ async function consent(ctx: ServerContext, req: Request, res: ServerResponse): P
   // The form's target is checked again: the form can be posted by anyone.
   const target = redirectTarget(form.get('redirect_to'), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
   const email = (form.getAll('email').find((e) => e.trim() !== '') ?? '').trim();
-  if (!EMAIL_RE.test(email)) {
+  if (!validEmail(email)) {
     return send(res, 303, '', {
       Location: withFragment(target, { error: 'invalid_request', error_description: 'Invalid email' }),
     });

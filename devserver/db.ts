@@ -1,9 +1,11 @@
-// Postgres through the `pg` API: embedded PGlite (a data folder or memory) or a real server.
+// Postgres for the server: embedded PGlite (a data folder or memory) or a real server through
+// `pg`. Both take every bound value in the text form `pg` sends and give rows back parsed by
+// `pg`'s own type parsers, so the services see one behaviour on either engine.
+import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import pg from 'pg';
 
 import type { JwtClaims } from './jwt';
@@ -15,10 +17,15 @@ export interface Caller {
   claims: JwtClaims;
 }
 
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
 export type QueryFn = <R extends pg.QueryResultRow = Record<string, unknown>>(
   text: string,
   params?: unknown[]
-) => Promise<pg.QueryResult<R>>;
+) => Promise<QueryResult<R>>;
 
 export const MIGRATIONS_DIR = path.join(__dirname, '..', 'supabase', 'migrations');
 
@@ -28,23 +35,167 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
 }
 
-export class Database {
-  private constructor(
-    private readonly pool: pg.Pool,
-    private readonly lite: PGlite | null
-  ) {}
+/** A bound value that has no text form (too deep, a cycle, a BigInt inside JSON...). */
+export class UnserializableValue extends Error {}
 
-  readonly engine = (): 'pglite' | 'postgres' => (this.lite ? 'pglite' : 'postgres');
+type Wire = string | Buffer | null;
+
+function arrayLiteral(items: unknown[]): string {
+  const parts = items.map((v) => {
+    if (v === null || v === undefined) return 'NULL';
+    if (Array.isArray(v)) return arrayLiteral(v);
+    const text = wire(v);
+    const s = Buffer.isBuffer(text) ? `\\\\x${text.toString('hex')}` : String(text);
+    return `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+function wire(v: unknown): Wire {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (Buffer.isBuffer(v)) return v;
+  if (v instanceof Date) return v.toISOString();
+  if (Array.isArray(v)) return arrayLiteral(v);
+  return JSON.stringify(v);
+}
+
+/**
+ * The text form of a bound value, made before anything is sent: a value the driver could not
+ * serialize would otherwise fail halfway through writing its message and leave the connection
+ * out of step with its answers.
+ */
+export function toWire(v: unknown): Wire {
+  try {
+    return wire(v);
+  } catch (e) {
+    throw new UnserializableValue(`a bound value cannot be sent: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+const textParser = (oid: number) => {
+  const parse = pg.types.getTypeParser(oid, 'text') as (text: string) => unknown;
+  return (text: string) => parse(text);
+};
+const asText = (x: unknown) => x;
+// Every type's values go as already-made text, and come back through pg's parsers.
+const LITE_OPTIONS = {
+  serializers: new Proxy({}, { get: () => asText }),
+  parsers: new Proxy({}, { get: (_t, oid) => textParser(Number(oid)) }),
+};
+
+interface Engine {
+  readonly name: 'pglite' | 'postgres';
+  transaction<T>(setup: (q: QueryFn) => Promise<void>, fn: (q: QueryFn) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+class PostgresEngine implements Engine {
+  readonly name = 'postgres';
+  constructor(private readonly pool: pg.Pool) {
+    // An idle connection the server ends (restart, admin) must not end the process.
+    pool.on('error', () => undefined);
+  }
+
+  async transaction<T>(setup: (q: QueryFn) => Promise<void>, fn: (q: QueryFn) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const q: QueryFn = async <R extends pg.QueryResultRow>(text: string, params?: unknown[]) => {
+      const values = params?.map(toWire);
+      const answer: pg.QueryResult<R> | pg.QueryResult<R>[] = await client.query<R>(text, values);
+      // A script of many statements answers each; the last one is the result.
+      const r = Array.isArray(answer) ? answer[answer.length - 1] : answer;
+      return { rows: r?.rows ?? [], rowCount: r?.rowCount ?? r?.rows.length ?? 0 };
+    };
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      await setup(q);
+      const result = await fn(q);
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      // The server's own refusal leaves the connection in step; anything else may not have:
+      // that connection is closed, and the pool opens a fresh one for the next request.
+      if (!(e instanceof pg.DatabaseError) && !(e instanceof UnserializableValue)) broken = e as Error;
+      await client.query('rollback').catch((r: Error) => (broken = r));
+      throw e;
+    } finally {
+      client.release(broken ?? false);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end().catch(() => undefined);
+  }
+}
+
+class LiteEngine implements Engine {
+  readonly name = 'pglite';
+  // One embedded backend: transactions take turns, and a failed one is cleaned up before the next.
+  private turn: Promise<unknown> = Promise.resolve();
+  constructor(private readonly lite: PGlite) {}
+
+  transaction<T>(setup: (q: QueryFn) => Promise<void>, fn: (q: QueryFn) => Promise<T>): Promise<T> {
+    const run = this.turn.then(() => this.run(setup, fn));
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async run<T>(setup: (q: QueryFn) => Promise<void>, fn: (q: QueryFn) => Promise<T>): Promise<T> {
+    try {
+      return await this.lite.transaction(async (tx) => {
+        const q: QueryFn = async <R extends pg.QueryResultRow>(text: string, params?: unknown[]) => {
+          if (!params?.length) {
+            // No values: the simple protocol, which also runs scripts of many statements.
+            const all = await tx.exec(text, LITE_OPTIONS);
+            const last = all[all.length - 1];
+            return { rows: (last?.rows ?? []) as R[], rowCount: last?.affectedRows || last?.rows.length || 0 };
+          }
+          const values = params.map(toWire);
+          const r = await tx.query<R>(text, values, LITE_OPTIONS);
+          return { rows: r.rows, rowCount: r.affectedRows || r.rows.length };
+        };
+        await setup(q);
+        return fn(q);
+      });
+    } catch (e) {
+      await this.resync();
+      throw e;
+    }
+  }
+
+  /** After any failure: no transaction left open, and the backend answering in step. */
+  private async resync(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await this.lite.exec('rollback');
+        const nonce = randomUUID();
+        const r = await this.lite.query<{ nonce: string }>('select $1::text as nonce', [nonce]);
+        if (r.rows[0]?.nonce === nonce) return;
+      } catch {
+        // tried again below
+      }
+    }
+    console.error('devserver: the embedded database did not answer in step after a failed request');
+  }
+
+  async close(): Promise<void> {
+    await this.turn;
+    if (!this.lite.closed) await this.lite.close();
+  }
+}
+
+export class Database {
+  private constructor(private readonly db: Engine) {}
+
+  readonly engine = (): 'pglite' | 'postgres' => this.db.name;
 
   static async open(opts: DatabaseOptions): Promise<Database> {
-    let db: Database;
-    if (opts.databaseUrl) {
-      db = new Database(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }), null);
-    } else {
-      const lite = await PGlite.create(opts.dataDir ?? 'memory://');
-      // One embedded backend: requests take turns on one connection.
-      db = new Database(new pg.Pool({ ...createPgConfig(lite), max: 1 }), lite);
-    }
+    const engine: Engine = opts.databaseUrl
+      ? new PostgresEngine(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }))
+      : new LiteEngine(await PGlite.create(opts.dataDir ?? 'memory://'));
+    const db = new Database(engine);
     try {
       await db.prepare();
     } catch (e) {
@@ -84,28 +235,16 @@ export class Database {
     return this.transaction(caller, fn);
   }
 
-  private async transaction<T>(caller: Caller | null, fn: (q: QueryFn) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    const q: QueryFn = (text, params) => client.query(text, params as unknown[]);
-    try {
-      await client.query('begin');
-      await client.query(
+  private transaction<T>(caller: Caller | null, fn: (q: QueryFn) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (q) => {
+      await q(
         "select set_config('TimeZone', 'UTC', true), set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
         [caller?.role ?? 'none', caller ? JSON.stringify(caller.claims) : '']
       );
-      const result = await fn(q);
-      await client.query('commit');
-      return result;
-    } catch (e) {
-      await client.query('rollback').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
+    }, fn);
   }
 
   async close(): Promise<void> {
-    await this.pool.end().catch(() => undefined);
-    if (this.lite && !this.lite.closed) await this.lite.close();
+    await this.db.close();
   }
 }

@@ -87,16 +87,45 @@ export function sendJson(
   send(res, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
-/** Parses a JSON body; `undefined` for an empty one. Throws `SyntaxError` on garbage. */
-export function parseJson(buf: Buffer): unknown {
-  const text = buf.toString('utf8').trim();
-  return text === '' ? undefined : JSON.parse(text);
+/** Deepest nesting of arrays and objects a request body may have; the client sends a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** A body nested deeper than MAX_JSON_DEPTH: refused before it is parsed or stored. */
+export class JsonTooDeep extends SyntaxError {
+  constructor() {
+    super(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
 }
 
-/** A JSON object body; `refuse` makes the service's own answer to garbage or a non-object. */
+/** Whether the text nests arrays and objects deeper than `max`: one pass, no recursion. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** Parses a JSON body; `undefined` for an empty one. Throws `SyntaxError` on garbage or too deep. */
+export function parseJson(buf: Buffer): unknown {
+  const text = buf.toString('utf8').trim();
+  if (text === '') return undefined;
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw new JsonTooDeep();
+  return JSON.parse(text);
+}
+
+/** A JSON object body; `refuse` makes the service's own answer to garbage, a non-object or too deep. */
 export async function jsonObjectBody(
   req: Request,
-  refuse: () => Error,
+  refuse: (why: 'garbage' | 'too deep') => Error,
   { emptyIsObject }: { emptyIsObject: boolean }
 ): Promise<Record<string, unknown>> {
   let v: unknown;
@@ -104,10 +133,10 @@ export async function jsonObjectBody(
     v = parseJson(await req.body());
   } catch (e) {
     if (e instanceof PayloadTooLarge) throw e;
-    throw refuse();
+    throw refuse(e instanceof JsonTooDeep ? 'too deep' : 'garbage');
   }
   if (v === undefined && emptyIsObject) return {};
-  if (!isPlainObject(v)) throw refuse();
+  if (!isPlainObject(v)) throw refuse('garbage');
   return v;
 }
 

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
 import type { Caller, QueryFn } from './db';
-import { HttpError, isPlainObject, parseJson, PayloadTooLarge, send, type Request } from './http';
+import { HttpError, isPlainObject, JsonTooDeep, parseJson, PayloadTooLarge, send, type Request } from './http';
 import { parsePrefer, parseQuery, QueryError, type Filter, type ReadPlan } from './postgrest';
 
 export interface SchemaCache {
@@ -146,12 +146,13 @@ function single(result: RestResult): string {
 }
 
 async function readBodyJson(req: Request): Promise<unknown> {
+  const body = await req.body(); // over the limit: PayloadTooLarge, answered 413
   try {
-    const v = parseJson(await req.body());
+    const v = parseJson(body);
     if (v === undefined) throw new SyntaxError('empty');
     return v;
-  } catch {
-    throw new QueryError('PGRST102', 'Empty or invalid json');
+  } catch (e) {
+    throw new QueryError('PGRST102', 'Empty or invalid json', e instanceof JsonTooDeep ? e.message : null);
   }
 }
 

@@ -30,11 +30,25 @@ export function hostedTarget(): Target | null {
   return url && anonKey ? { url, anonKey } : null;
 }
 
+/** The run's second devserver, on a real PostgreSQL server, when this machine has one. */
+export function postgresDevTarget(): Target | null {
+  const url = process.env.DEVSERVER_PG_URL;
+  const anonKey = process.env.DEVSERVER_PG_ANON_KEY;
+  return url && anonKey ? { url, anonKey } : null;
+}
+
+/** The devservers of the run: embedded PGlite, and PostgreSQL when the machine has it. */
+export function devTargets(): [string, Target][] {
+  const pg = postgresDevTarget();
+  return pg ? [['devserver', devTarget()], ['devserver on PostgreSQL', pg]] : [['devserver', devTarget()]];
+}
+
 let hostedSkipNoted = false;
 
 /**
- * The backends a contract suite runs against: always devserver, and a hosted project when
- * SUPABASE_TEST_URL and SUPABASE_TEST_ANON_KEY are set (it must sign up without confirmation).
+ * The backends a contract suite runs against: the devservers of the run, and a hosted project
+ * when SUPABASE_TEST_URL and SUPABASE_TEST_ANON_KEY are set (it must sign up without
+ * confirmation). Checks of devserver's own behaviour skip the one named 'hosted'.
  */
 export function backendTargets(): [string, Target][] {
   const hosted = hostedTarget();
@@ -42,7 +56,7 @@ export function backendTargets(): [string, Target][] {
     hostedSkipNoted = true;
     console.log('hosted backend runs skipped: SUPABASE_TEST_URL and SUPABASE_TEST_ANON_KEY are not set');
   }
-  return hosted ? [['devserver', devTarget()], ['hosted', hosted]] : [['devserver', devTarget()]];
+  return hosted ? [...devTargets(), ['hosted', hosted]] : devTargets();
 }
 
 // Realtime is never used; Node 20 has no WebSocket of its own for the client to find.

@@ -111,7 +111,7 @@ describe.each(backendTargets())('auth on %s', (name, target) => {
     expect(url.searchParams.get('redirect_to')).toBe('quillharbour://');
   });
 
-  if (name === 'devserver') {
+  if (name !== 'hosted') {
     test('a refresh token is spent by its first use', async () => {
       const u = await signUpUser(target, 'single-use');
       expect((await newClient(target).auth.refreshSession({ refresh_token: u.session.refresh_token })).error).toBeNull();

@@ -294,7 +294,7 @@ describe.each(backendTargets())('recordings on %s', (name, target) => {
     });
   });
 
-  if (name === 'devserver') {
+  if (name !== 'hosted') {
     test('an expired token is refused as expired', async () => {
       const now = Math.floor(Date.now() / 1000);
       const expired = signTestToken({ sub: a.user.id, role: 'authenticated', aud: 'authenticated', iat: now - 7200, exp: now - 3600 });

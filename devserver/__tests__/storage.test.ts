@@ -193,7 +193,7 @@ describe.each(backendTargets())('bucket audios on %s', (name, target) => {
     });
   });
 
-  if (name === 'devserver') {
+  if (name !== 'hosted') {
     test('expired, foreign and missing tokens of signed addresses', async () => {
       const path = pathOf(a);
       await put(a, path);

@@ -1,8 +1,12 @@
 // Starts one devserver (in memory) for the whole run when backend-facing suites are selected,
-// and hands its address to the tests through the environment.
+// and hands its address to the tests through the environment. Where this machine has
+// PostgreSQL, a second devserver runs on a throw-away PostgreSQL server, so that the contract
+// suites answer the same on both engines.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+
+const { startPostgres } = require('./postgres');
 
 const root = path.resolve(__dirname, '../..');
 
@@ -13,15 +17,14 @@ function wantsBackend(globalConfig) {
   return fs.existsSync(path.join(root, 'devserver/main.ts'));
 }
 
-module.exports = async function globalSetup(globalConfig) {
-  if (!wantsBackend(globalConfig)) return;
+async function startDevserver(env) {
   const tsx = path.join(root, 'node_modules/.bin/tsx');
   const child = spawn(tsx, ['devserver/main.ts', '--memory', '--port', '0'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DEVSERVER_QUIET: '1' },
+    env: { ...process.env, DEVSERVER_QUIET: '1', ...env },
   });
-  globalThis.__DEVSERVER__ = child;
+  globalThis.__DEVSERVERS__ = [...(globalThis.__DEVSERVERS__ ?? []), child];
   let out = '';
   const ready = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`devserver did not start:\n${out}`)), 60000);
@@ -43,8 +46,35 @@ module.exports = async function globalSetup(globalConfig) {
     });
   });
   child.removeAllListeners('exit');
+  return ready;
+}
+
+module.exports = async function globalSetup(globalConfig) {
+  if (!wantsBackend(globalConfig)) return;
+  // Test servers keep a short refresh reuse interval, so that tests can wait it out.
+  const env = { DEVSERVER_REFRESH_REUSE_INTERVAL: '2' };
+  const [first, pg] = await Promise.allSettled([
+    startDevserver(env),
+    process.env.DEVSERVER_POSTGRES === '0' ? null : startPostgres(),
+  ]);
+  const postgres = pg.status === 'fulfilled' ? pg.value : null;
+  if (postgres) globalThis.__POSTGRES__ = postgres;
+  if (first.status === 'rejected') {
+    await postgres?.stop();
+    throw first.reason;
+  }
+  if (pg.status === 'rejected') throw pg.reason;
+  const ready = first.value;
   process.env.DEVSERVER_URL = ready.url;
   process.env.DEVSERVER_ANON_KEY = ready.anonKey;
   process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = ready.anonKey;
+  if (postgres) {
+    const onPg = await startDevserver({ ...env, DATABASE_URL: postgres.url });
+    process.env.DEVSERVER_PG_URL = onPg.url;
+    process.env.DEVSERVER_PG_ANON_KEY = onPg.anonKey;
+    process.env.DEVSERVER_TEST_DATABASE_URL = postgres.url;
+  } else {
+    console.log('\nPostgreSQL runs of the contract suites skipped: no initdb/postgres on this machine');
+  }
 };
