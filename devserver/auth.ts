@@ -8,7 +8,7 @@ import type { QueryFn } from './db';
 import { bearer, HttpError, isPlainObject, jsonObjectBody, send, sendJson, type Request } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
-import { redirectTarget, withFragment } from './redirects';
+import { hasControlCharacter, redirectTarget, withFragment } from './redirects';
 
 interface UserRow {
   id: string;
@@ -175,6 +175,14 @@ function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, u
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The `redirect_to` of a request; one with a line break or control character is refused. */
+function redirectParam(value: string | null): string | null {
+  if (value !== null && hasControlCharacter(value)) {
+    throw authError(400, 'validation_failed', 'redirect_to must not contain line breaks or control characters');
+  }
+  return value;
+}
+
 async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
   const body = await jsonBody(req);
   const email = str(body.email).trim();
@@ -192,7 +200,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
   checkMetadata(ctx, email, meta);
   const confirm = ctx.settings.confirmEmail;
   const hash = await hashPassword(password);
-  const redirect = req.query.get('redirect_to');
+  const redirect = redirectParam(req.query.get('redirect_to'));
   const result = await ctx.db
     .admin(async (q) => {
       const existing = await findUser(q, 'email', email);
@@ -257,7 +265,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
 }
 
 async function verifyEmail(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
-  const target = redirectTarget(req.query.get('redirect_to'), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
+  const target = redirectTarget(redirectParam(req.query.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
   const token = req.query.get('token') ?? '';
   const session = await ctx.db.admin(async (q) => {
     const r = await q<UserRow & Record<string, unknown>>(
@@ -377,7 +385,7 @@ async function authorize(ctx: ServerContext, req: Request, res: ServerResponse):
   if (provider !== 'google') {
     throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
   }
-  const target = redirectTarget(req.query.get('redirect_to'), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
+  const target = redirectTarget(redirectParam(req.query.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
   const known = await ctx.db.admin((q) =>
     q<{ email: string }>(
       `select email from auth.users where raw_app_meta_data -> 'providers' ? 'google'
@@ -407,7 +415,7 @@ ${choices}
 async function consent(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
   const form = new URLSearchParams((await req.body()).toString('utf8'));
   // The form's target is checked again: the form can be posted by anyone.
-  const target = redirectTarget(form.get('redirect_to'), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
+  const target = redirectTarget(redirectParam(form.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
   const email = (form.getAll('email').find((e) => e.trim() !== '') ?? '').trim();
   if (!validEmail(email)) {
     return send(res, 303, '', {

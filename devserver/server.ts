@@ -27,11 +27,29 @@ export interface DevServer {
 const JSON_LIMIT = 10 * 1024 * 1024;
 const SENSITIVE = /token|key|password|secret|code/i;
 
-/** The request's address for the log: values of sensitive parameters are left out. */
+/**
+ * The request's address for the log: values of sensitive parameters are left out, and every
+ * other value stays encoded, so that no line break or control character sent in the address
+ * ever reaches the log as itself.
+ */
 export function loggedPath(rawUrl: string): string {
-  const url = new URL(rawUrl, 'http://x');
-  const shown = [...url.searchParams].map(([k, v]) => `${k}=${SENSITIVE.test(k) ? '***' : v}`);
-  return url.pathname + (shown.length ? `?${shown.join('&')}` : '');
+  const { path, query } = splitTarget(rawUrl);
+  const shown = new URLSearchParams([...query].map(([k, v]) => [k, SENSITIVE.test(k) ? '***' : v])).toString();
+  // The request line holds no raw control character (the HTTP parser refuses them), but be sure.
+  const safePath = path.replace(/[\u0000-\u0020\u007f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`);
+  return safePath + (shown ? `?${shown}` : '');
+}
+
+/**
+ * Path and query of the request line as sent. Dot segments are kept: resolving them (as a URL
+ * parser does) would let ".." or "%2e%2e" move a request to another object, or service, before
+ * any check could see them.
+ */
+export function splitTarget(rawUrl: string): { path: string; query: URLSearchParams } {
+  const target = rawUrl.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/#.*$/s, '');
+  const q = target.indexOf('?');
+  const path = q < 0 ? target : target.slice(0, q);
+  return { path: path.startsWith('/') ? path : `/${path}`, query: new URLSearchParams(q < 0 ? '' : target.slice(q + 1)) };
 }
 
 function restTokenError(reason: string): HttpError {
@@ -76,8 +94,8 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
 
   async function route(raw: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (raw.method ?? 'GET').toUpperCase();
-    const url = new URL(raw.url ?? '/', 'http://x');
-    const prefix = /^\/(auth\/v1|rest\/v1|storage\/v1|__dev)(\/.*)?$/.exec(url.pathname);
+    const url = splitTarget(raw.url ?? '/');
+    const prefix = /^\/(auth\/v1|rest\/v1|storage\/v1|__dev)(\/.*)?$/s.exec(url.path);
     // No preflight is granted to the development routes: they answer no web page.
     if (method === 'OPTIONS' && prefix?.[1] !== '__dev') return corsPreflight(raw, res);
     if (!prefix) throw new HttpError(404, { message: 'no Route matched with those values' });
@@ -91,12 +109,15 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
     }
     const isUpload = service === 'storage/v1' && (method === 'POST' || method === 'PUT') && rawPath.startsWith('/object/');
     let body: Promise<Buffer> | null = null;
+    // The key may come in the address (as the client may send it); it is no filter or argument.
+    const queryKey = url.query.get('apikey');
+    url.query.delete('apikey');
     const req: Request = {
       raw,
       method,
       path: decoded,
       rawPath,
-      query: url.searchParams,
+      query: url.query,
       header: (n) => header(raw, n),
       body: () => (body ??= readBody(raw, isUpload ? settings.maxUploadBytes + 65536 : JSON_LIMIT)),
     };
@@ -105,10 +126,10 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
       return handleDev({ mailbox, faults, settings: ctx.settings }, req, res);
     }
 
-    const token = bearer(req) ?? req.header('apikey') ?? url.searchParams.get('apikey') ?? '';
+    const token = bearer(req) ?? req.header('apikey') ?? queryKey ?? '';
     const who = callerFromToken(token, settings.jwtSecret);
     const sub = who.ok && typeof who.caller.claims.sub === 'string' ? who.caller.claims.sub : null;
-    const fault = faults.take(method, url.pathname, sub);
+    const fault = faults.take(method, url.path, sub);
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
@@ -122,7 +143,7 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
 
     const open = service === 'auth/v1' && OPEN_AUTH_ROUTES.has(`${method} ${decoded}`);
     const signedGet = service === 'storage/v1' && (method === 'GET' || method === 'HEAD') && rawPath.startsWith('/object/sign/');
-    const apikey = req.header('apikey') ?? url.searchParams.get('apikey');
+    const apikey = req.header('apikey') ?? queryKey;
     if (!open && !signedGet) {
       if (!apikey) {
         throw new HttpError(401, {

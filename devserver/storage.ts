@@ -28,6 +28,14 @@ interface ObjectRow {
   metadata: Record<string, unknown> | null;
 }
 
+const TOKEN = "[A-Za-z0-9!#$%&'*+.^_`|~-]+";
+const CONTENT_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*${TOKEN}=(?:${TOKEN}|"[^"\\\\\\u0000-\\u001f\\u007f]*"))*$`);
+
+/** A content type that can go back out in a header: type/subtype and plain parameters. */
+export const validContentType = (v: string): boolean => v.length <= 255 && CONTENT_TYPE.test(v);
+/** A cache-control value that can go back out in a header: printable ASCII only. */
+export const validCacheControl = (v: string): boolean => /^[\x20-\x7e]{1,255}$/.test(v);
+
 type RangeResult = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One byte range of a `Range` header; null to send the whole object. */
@@ -96,6 +104,10 @@ async function upload(ctx: ServerContext, caller: Caller, req: Request, res: Ser
     const cc = parts.find((p) => p.name === 'cacheControl');
     if (cc) cacheControl = `max-age=${cc.data.toString('utf8')}`;
   }
+  // Both go back out as headers of every download: one that cannot would make the object
+  // impossible to serve, so it is refused here.
+  if (!validContentType(mimetype)) throw storageError('400', 'InvalidRequest', 'Error', 'Invalid Content-Type for the object');
+  if (!validCacheControl(cacheControl)) throw storageError('400', 'InvalidRequest', 'Error', 'Invalid cacheControl for the object');
   if (bytes.length > ctx.settings.maxUploadBytes) {
     throw storageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
   }
@@ -175,13 +187,19 @@ async function serveObject(ctx: ServerContext, req: Request, res: ServerResponse
   const bytes = row ? await ctx.blobs.get(row.id) : null;
   if (!row || !bytes) throw notFound();
   const meta = row.metadata ?? {};
+  // Stored values are checked again: a row written before the upload checks still gets served.
+  const type = typeof meta.mimetype === 'string' && validContentType(meta.mimetype) ? meta.mimetype : 'application/octet-stream';
   const headers: Record<string, string> = {
-    'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
-    'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
-    ETag: typeof meta.eTag === 'string' ? meta.eTag : `"${row.id}"`,
+    'Content-Type': type,
+    'Cache-Control': typeof meta.cacheControl === 'string' && validCacheControl(meta.cacheControl) ? meta.cacheControl : 'no-cache',
+    ETag: typeof meta.eTag === 'string' && /^"[0-9A-Za-z-]*"$/.test(meta.eTag) ? meta.eTag : `"${row.id}"`,
     'Last-Modified': row.updated_at.toUTCString(),
     'Accept-Ranges': 'bytes',
+    // A served object never acts as a page of this origin: no sniffing, and anything but
+    // audio is a download.
+    'X-Content-Type-Options': 'nosniff',
   };
+  if (!/^audio\//i.test(type)) headers['Content-Disposition'] = 'attachment';
   const range = parseRange(req.header('range'), bytes.length);
   if (range === 'unsatisfiable') {
     return send(res, 416, '', { ...headers, 'Content-Range': `bytes */${bytes.length}` });

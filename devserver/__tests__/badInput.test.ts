@@ -33,6 +33,7 @@ function raw(
 
 const json = (r: RawAnswer): Record<string, unknown> => JSON.parse(r.body) as Record<string, unknown>;
 const nested = (depth: number, inner = '{}') => `${'{"a":'.repeat(depth)}${inner}${'}'.repeat(depth)}`;
+const nestedObject = (depth: number): Record<string, unknown> => (depth === 0 ? {} : { a: nestedObject(depth - 1) });
 const signUpBody = (email: string, data: string) => `{"email":"${email}","password":"motdepasse","data":${data}}`;
 
 describe.each(devTargets())('bad input on %s', (_name, target) => {
@@ -119,6 +120,157 @@ describe.each(devTargets())('bad input on %s', (_name, target) => {
       expect(reads).toEqual(reads.map(() => victimRows));
       expect(attack).toEqual([...failing, ...failing].map(([why, , status]) => [why, status]));
       expect(await victimReads()).toEqual(victimRows);
+    });
+  });
+
+  describe("the hosted service's answers, never a 500", () => {
+    let u: TestUser;
+    beforeAll(async () => {
+      u = await signUpUser(target, 'bad-in');
+    });
+
+    test.each([
+      ['a REST body over the limit', 'POST', '/rest/v1/recordings', () => `[{"title":"${'x'.repeat(10.5 * 1024 * 1024)}"}]`, 413, { code: 'PGRST413' }],
+      ['a function call over the limit', 'POST', '/rest/v1/rpc/get_random_recording', () => `{"p_user_id":"${'x'.repeat(10.5 * 1024 * 1024)}"}`, 413, { code: 'PGRST413' }],
+      ['a REST body nested too deep', 'POST', '/rest/v1/recordings', () => `[{"title":${nested(100, '"x"')}}]`, 400, { code: 'PGRST102' }],
+      ['a REST update nested too deep', 'PATCH', '/rest/v1/recordings?id=eq.00000000-0000-0000-0000-000000000000', () => nested(100), 400, { code: 'PGRST102' }],
+      ['a sign-in body nested too deep', 'POST', '/auth/v1/token?grant_type=password', () => nested(100), 400, { code: 'bad_json' }],
+      ['a signing body nested too deep', 'POST', '/storage/v1/object/sign/audios/x/y.m4a', () => nested(100), 400, { code: 'InvalidRequest' }],
+    ])('%s', async (_why, method, path, body, status, shape) => {
+      const res = await raw(target, method, path, as(u, { Prefer: 'return=representation' }), body());
+      expect(res.status).toBe(status);
+      expect(json(res)).toMatchObject({ ...shape, message: expect.any(String) });
+    });
+
+    test('sign-up metadata: a small one is kept and its token works; one too large for a token is refused', async () => {
+      const client = newClient(target);
+      const ok = await client.auth.signUp({ email: uniqueEmail('meta'), password: 'motdepasse', options: { data: { prenom: 'Zoé', niveaux: { a: { b: 1 } } } } });
+      expect(ok.error).toBeNull();
+      expect(ok.data.user?.user_metadata).toEqual({ prenom: 'Zoé', niveaux: { a: { b: 1 } } });
+      expect((await client.auth.getUser()).data.user?.id).toBe(ok.data.user!.id);
+      for (const data of [{ bio: 'é'.repeat(6000) }, nestedObject(12)]) {
+        const email = uniqueEmail('meta');
+        const refused = await newClient(target).auth.signUp({ email, password: 'motdepasse', options: { data } });
+        expect(refused.error).toMatchObject({ status: 400, code: 'validation_failed' });
+        // Nothing was kept: the address is still free.
+        expect((await newClient(target).auth.signUp({ email, password: 'motdepasse' })).error).toBeNull();
+      }
+    });
+
+    // The file part's type and the cacheControl field come in the body, out of reach of the
+    // HTTP parser: a line break there would end up in the headers of every download.
+    const form = (type: string, cacheControl = '3600') => {
+      const b = 'xBOUNDARYx';
+      const body = Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n${cacheControl}\r\n`),
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name=""; filename="x.m4a"\r\nContent-Type: ${type}\r\n\r\n`),
+        Buffer.from('son'),
+        Buffer.from(`\r\n--${b}--\r\n`),
+      ]);
+      return { body, contentType: `multipart/form-data; boundary=${b}` };
+    };
+    test.each([
+      ['a line break in the type', form('audio/m4a\nX-Injected: 1')],
+      ['a control character in the type', form('audio/m4a\u0001')],
+      ['a type that is no type', form('pas un type')],
+      ['a line break in cacheControl', form('audio/m4a', '3600\r\nX-Injected: 1')],
+      ['a control character in cacheControl', form('audio/m4a', '36\u000700')],
+    ])('an upload with %s is refused and stores nothing', async (_why, { body, contentType }) => {
+      const path = `${u.user.id}/${Date.now()}-${Math.random()}.m4a`;
+      const res = await raw(target, 'POST', `/storage/v1/object/audios/${path}`, as(u, { 'Content-Type': contentType }), body);
+      expect(res.status).toBe(400);
+      expect(json(res)).toMatchObject({ statusCode: '400', code: 'InvalidRequest' });
+      expect((await u.client.storage.from('audios').createSignedUrl(path, 60)).error?.message).toContain('Object not found');
+      const good = form('audio/m4a');
+      const again = await raw(target, 'POST', `/storage/v1/object/audios/${path}`, as(u, { 'Content-Type': good.contentType }), good.body);
+      expect(again.status).toBe(200);
+    });
+
+    test("the client's own cacheControl option with a line break is refused at upload", async () => {
+      const path = `${u.user.id}/${Date.now()}-cc.m4a`;
+      const up = await u.client.storage.from('audios').upload(path, new Blob([Buffer.from('son')], { type: 'audio/mp4' }), { cacheControl: '3600\r\nX-Injected: 1' });
+      expect(up.error).toMatchObject({ statusCode: '400' });
+      expect((await u.client.storage.from('audios').list(u.user.id)).data?.map((o) => o.name)).not.toContain(path.split('/')[1]);
+    });
+
+    test.each([
+      ['sign-up', (r: string) => raw(target, 'POST', `/auth/v1/signup?redirect_to=${r}`, anon(), JSON.stringify({ email: uniqueEmail('nl'), password: 'motdepasse' }))],
+      ['the Google consent page', (r: string) => raw(target, 'GET', `/auth/v1/authorize?provider=google&redirect_to=${r}`)],
+      ['its form', (r: string) =>
+        raw(target, 'POST', '/auth/v1/authorize/consent', { 'Content-Type': 'application/x-www-form-urlencoded' }, `email=${uniqueEmail('nl')}&redirect_to=${r}`)],
+      ['the confirmation link', (r: string) => raw(target, 'GET', `/auth/v1/verify?token=x&type=signup&redirect_to=${r}`)],
+    ])('a line break in redirect_to of %s is refused with 400', async (_where, send) => {
+      const res = await send(encodeURIComponent('http://localhost:8081/\r\nGET /forged 200 0ms'));
+      expect(res.status).toBe(400);
+      expect(json(res)).toMatchObject({ code: 'validation_failed' });
+      expect(res.headers.location).toBeUndefined();
+    });
+
+    test.each([
+      ['a REST read', 'GET', (k: string) => `/rest/v1/recordings?select=id&user_id=eq.${u.user.id}&apikey=${k}`, undefined, '[]'],
+      ['a function call', 'GET', (k: string) => `/rest/v1/rpc/get_random_recording?p_user_id=${u.user.id}&apikey=${k}`, undefined, '[]'],
+      ['a storage listing', 'POST', (k: string) => `/storage/v1/object/list/audios?apikey=${k}`, '{"prefix":"nobody"}', '[]'],
+      ['the user', 'GET', (k: string) => `/auth/v1/user?apikey=${k}`, undefined, null],
+    ])('the key in the address works for %s', async (_what, method, path, body, expected) => {
+      const headers: Record<string, string> = { Authorization: `Bearer ${u.session.access_token}` };
+      if (body) headers['Content-Type'] = 'application/json';
+      const res = await raw(target, method, path(target.anonKey), headers, body);
+      expect(res.status).toBe(200);
+      if (expected !== null) expect(res.body).toBe(expected);
+      else expect(json(res)).toMatchObject({ id: u.user.id });
+      expect((await raw(target, method, path('pas-la-cle'), headers, body)).status).toBe(401);
+    });
+  });
+
+  describe('storage paths are checked as sent', () => {
+    let attacker: TestUser;
+    beforeAll(async () => {
+      attacker = await signUpUser(target, 'dots');
+    });
+
+    const dotted = ['..', '%2e%2e', '%2E%2E', '.%2e', '%2e.', '%2E'];
+    test.each(dotted)('a "%s" segment is refused as an invalid key, for every call that names an object', async (seg) => {
+      const key = `${attacker.user.id}/${seg}/${victim.user.id}/x.m4a`;
+      const calls: [string, string, string | undefined][] = [
+        ['POST', `/storage/v1/object/audios/${key}`, 'son'],
+        ['POST', `/storage/v1/object/sign/audios/${key}`, '{"expiresIn":60}'],
+        ['GET', `/storage/v1/object/authenticated/audios/${key}`, undefined],
+        ['GET', `/storage/v1/object/sign/audios/${key}?token=x`, undefined],
+      ];
+      for (const [method, path, body] of calls) {
+        const res = await raw(target, method, path, as(attacker, { 'Content-Type': method === 'POST' && body === 'son' ? 'audio/m4a' : 'application/json' }), body);
+        expect([method, path, res.status, json(res).code]).toEqual([method, path, 400, 'InvalidKey']);
+      }
+      expect((await victim.client.storage.from('audios').list(victim.user.id)).data).toEqual([]);
+    });
+  });
+
+  describe('served objects cannot act as pages', () => {
+    let u: TestUser;
+    beforeAll(async () => {
+      u = await signUpUser(target, 'served');
+    });
+
+    test.each([
+      ['audio/m4a', 'audio/m4a', undefined],
+      ['audio/mp4; codecs="mp4a.40.2"', 'audio/mp4; codecs="mp4a.40.2"', undefined],
+      ['text/html', 'text/html', 'attachment'],
+      ['image/svg+xml', 'image/svg+xml', 'attachment'],
+      ['application/octet-stream', 'application/octet-stream', 'attachment'],
+    ])('declared %s: served as %s, disposition %s, never sniffed', async (declared, type, disposition) => {
+      const path = `${u.user.id}/${Date.now()}-${Math.random()}.bin`;
+      const up = await raw(target, 'POST', `/storage/v1/object/audios/${path}`, as(u, { 'Content-Type': declared }), '<script>alert(1)</script>');
+      expect(up.status).toBe(200);
+      const signed = (await u.client.storage.from('audios').createSignedUrl(path, 60)).data!.signedUrl;
+      const direct = await u.client.storage.from('audios').download(path);
+      expect(direct.error).toBeNull();
+      for (const res of [await fetch(signed), await fetch(signed, { headers: { Range: 'bytes=0-3' } })]) {
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('content-type')).toBe(type);
+        expect(res.headers.get('content-disposition') ?? undefined).toBe(disposition);
+      }
+      const authed = await raw(target, 'GET', `/storage/v1/object/authenticated/audios/${path}`, as(u));
+      expect([authed.headers['x-content-type-options'], authed.headers['content-disposition']]).toEqual(['nosniff', disposition]);
     });
   });
 });

@@ -16,7 +16,8 @@ import {
 
 let dir: string;
 let server: ChildDevServer;
-const env = { DEVSERVER_MAX_UPLOAD_BYTES: '64' };
+// With its request log on: the log is checked too.
+const env = { DEVSERVER_MAX_UPLOAD_BYTES: '64', DEVSERVER_QUIET: '0' };
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'devserver-test-'));
@@ -82,6 +83,16 @@ test('an object over the size limit is refused and not stored', async () => {
   expect(big.error).toMatchObject({ statusCode: '413' });
   expect((await client.storage.from('audios').list(uid)).data).toEqual([]);
   expect((await client.storage.from('audios').upload(`${uid}/ok.m4a`, Buffer.alloc(64), { contentType: 'audio/m4a' })).error).toBeNull();
+});
+
+test('a line break sent in redirect_to is refused and never reaches the log as one', async () => {
+  const forged = encodeURIComponent('http://localhost:8081/\r\nGET /rest/v1/forged 200 0ms');
+  const res = await fetch(`${server.url}/auth/v1/authorize?provider=google&redirect_to=${forged}`, { redirect: 'manual' });
+  expect(res.status).toBe(400);
+  await new Promise((r) => setTimeout(r, 100)); // the log line is written when the answer ends
+  const lines = server.output().split('\n');
+  expect(lines.some((l) => l.startsWith('GET /auth/v1/authorize?provider=google&redirect_to=') && l.endsWith('ms'))).toBe(true);
+  expect(lines.filter((l) => l.includes('/rest/v1/forged') && !l.startsWith('GET /auth/v1/authorize'))).toEqual([]);
 });
 
 test('a second devserver on the same data folder says so and exits', async () => {

@@ -259,6 +259,15 @@ test('log lines leave out the values of sensitive parameters', () => {
   expect(loggedPath('/rest/v1/x?apikey=k&refresh_token=r')).toBe('/rest/v1/x?apikey=***&refresh_token=***');
 });
 
+test.each([
+  ['a line break in a value', '/auth/v1/authorize?redirect_to=http%3A%2F%2Fa%2F%0D%0AGET%20%2Fforged', '/auth/v1/authorize?redirect_to=http%3A%2F%2Fa%2F%0D%0AGET+%2Fforged'],
+  ['a control character in a name', '/x?a%01b=1', '/x?a%01b=1'],
+  ['dot segments, kept as sent', '/storage/v1/object/audios/u/%2e%2e/v', '/storage/v1/object/audios/u/%2e%2e/v'],
+])('log lines keep %s encoded', (_why, url, logged) => {
+  expect(loggedPath(url)).toBe(logged);
+  expect(loggedPath(url)).not.toMatch(/[\u0000-\u001f]/);
+});
+
 test('passwords are kept as salted scrypt hashes', async () => {
   const [h1, h2] = await Promise.all([hashPassword('motdepasse'), hashPassword('motdepasse')]);
   expect(h1).toMatch(/^scrypt\$16384\$8\$1\$/);
