@@ -312,24 +312,37 @@ async function token(ctx: ServerContext, req: Request, res: ServerResponse): Pro
   if (grant === 'refresh_token') {
     const refresh = str(body.refresh_token);
     if (refresh === '') throw authError(400, 'validation_failed', 'Refresh token is required');
-    const session = await ctx.db.admin(async (q) => {
-      // Single use: the token is spent by the same statement that finds it.
+    const notFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    const outcome = await ctx.db.admin(async (q) => {
+      // Spent by the same statement that finds it, so two uses at once cannot both be first.
       const spent = await q<{ session_id: string; user_id: string }>(
-        'update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id, user_id',
+        'update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1 and not revoked returning session_id, user_id',
         [sha256(refresh)]
       );
-      const row = spent.rows[0];
+      let row = spent.rows[0];
       if (!row) {
-        const seen = await q('select 1 from auth.refresh_tokens where token_hash = $1', [sha256(refresh)]);
-        throw seen.rowCount
-          ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
-          : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        const seen = await q<{ session_id: string; user_id: string; recent: boolean }>(
+          `select session_id, user_id, coalesce(revoked_at > now() - make_interval(secs => $2::int), false) as recent
+           from auth.refresh_tokens where token_hash = $1`,
+          [sha256(refresh), ctx.settings.refreshReuseInterval]
+        );
+        const used = seen.rows[0];
+        if (!used) throw notFound();
+        if (!used.recent) {
+          // Used again after the reuse interval: someone else may hold it. The whole session
+          // ends, every refresh token of it with it; committed before the refusal is answered.
+          await q('delete from auth.sessions where id = $1', [used.session_id]);
+          return 'reused' as const;
+        }
+        // Within the interval (two tabs refreshing at once): the session goes on.
+        row = used;
       }
       const user = await findUser(q, 'id', row.user_id);
-      if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!user) throw notFound();
       return issue(ctx, q, user, row.session_id, 'token_refresh');
     });
-    return sendJson(res, 200, session);
+    if (outcome === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return sendJson(res, 200, outcome);
   }
   throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
@@ -342,7 +355,12 @@ async function authenticated(ctx: ServerContext, req: Request): Promise<{ user: 
   }
   const v = verifyJwt(t, ctx.settings.jwtSecret);
   if (!v.ok) {
-    const why = v.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+    const why =
+      v.reason === 'expired'
+        ? 'token has invalid claims: token is expired'
+        : v.reason === 'no expiry'
+          ? 'token has invalid claims: token has no expiry'
+          : 'signature is invalid';
     throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
   const sub = typeof v.claims.sub === 'string' ? v.claims.sub : '';

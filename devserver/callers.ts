@@ -2,7 +2,9 @@
 import type { Caller } from './db';
 import { verifyJwt } from './jwt';
 
-export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'role' };
+export type CallerResult =
+  | { ok: true; caller: Caller }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'no expiry' | 'role' };
 
 export function callerFromToken(token: string, secret: string): CallerResult {
   const v = verifyJwt(token, secret);

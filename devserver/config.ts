@@ -1,7 +1,8 @@
 // Settings of the local backend: command-line flags and environment, with development defaults.
+import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { signJwt } from './jwt';
+import { signJwt, verifyJwt } from './jwt';
 
 /** Development default only; any shared or exposed server sets DEVSERVER_JWT_SECRET. */
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -18,6 +19,8 @@ export interface Settings {
   anonKey: string;
   /** Lifetime of access tokens, seconds. */
   jwtExpiry: number;
+  /** Seconds after its first use in which a refresh token still refreshes (parallel tabs). */
+  refreshReuseInterval: number;
   /** Where a sign-in may send the user back with tokens: exact origins, or schemes ending in ':'. */
   redirectAllowList: string[];
   /** Where a sign-in goes when its redirect address is missing or not allowed. */
@@ -31,6 +34,15 @@ export class SettingsError extends Error {}
 /** The anon key of a secret: a long-lived token of role anon, the same at every start. */
 export function defaultAnonKey(secret: string): string {
   return signJwt({ iss: 'supabase-demo', role: 'anon', exp: 1983812996 }, secret);
+}
+
+/** Whether the address can only be reached from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  if (isIP(h) === 6) return h === '::1' || /^::ffff:127\./.test(h);
+  return false;
 }
 
 function intValue(name: string, raw: string | undefined, fallback: number, min = 0): number {
@@ -79,6 +91,22 @@ export function parseSettings(
   }
   const jwtSecret = env.DEVSERVER_JWT_SECRET || DEV_JWT_SECRET;
   if (jwtSecret.length < 32) throw new SettingsError('DEVSERVER_JWT_SECRET must be at least 32 characters');
+  // The development secret is public: anyone who reaches the server could sign a token for any
+  // account. Off this machine, a secret of the user's own is required.
+  if (jwtSecret === DEV_JWT_SECRET && !isLoopback(host)) {
+    throw new SettingsError(
+      `refusing to listen on ${host} with the development JWT secret, which anyone can use to sign tokens. ` +
+        'Set DEVSERVER_JWT_SECRET to a secret of your own (32 characters at least), e.g. ' +
+        'DEVSERVER_JWT_SECRET=$(openssl rand -hex 32), then give the app the anon_key devserver prints'
+    );
+  }
+  const anonKey = env.DEVSERVER_ANON_KEY || defaultAnonKey(jwtSecret);
+  const key = verifyJwt(anonKey, jwtSecret);
+  if (!key.ok || key.claims.role !== 'anon') {
+    throw new SettingsError(
+      `DEVSERVER_ANON_KEY must be a token of role anon signed with the JWT secret, with an expiry (${key.ok ? 'its role is not anon' : key.reason})`
+    );
+  }
   const allow = env.DEVSERVER_REDIRECT_ALLOW
     ? env.DEVSERVER_REDIRECT_ALLOW.split(',').map((s) => s.trim()).filter(Boolean)
     : ['http://localhost:*', 'http://127.0.0.1:*', 'quillharbour:'];
@@ -89,8 +117,9 @@ export function parseSettings(
     databaseUrl: env.DATABASE_URL || null,
     confirmEmail,
     jwtSecret,
-    anonKey: env.DEVSERVER_ANON_KEY || defaultAnonKey(jwtSecret),
+    anonKey,
     jwtExpiry: intValue('DEVSERVER_JWT_EXPIRY', env.DEVSERVER_JWT_EXPIRY, 3600, 1),
+    refreshReuseInterval: intValue('DEVSERVER_REFRESH_REUSE_INTERVAL', env.DEVSERVER_REFRESH_REUSE_INTERVAL, 10),
     redirectAllowList: allow,
     siteUrl: env.DEVSERVER_SITE_URL || 'http://localhost:8081',
     maxUploadBytes: intValue('DEVSERVER_MAX_UPLOAD_BYTES', env.DEVSERVER_MAX_UPLOAD_BYTES, 50 * 1024 * 1024, 1),

@@ -57,14 +57,15 @@ function restTokenError(reason: string): HttpError {
   if (reason === 'expired') {
     return new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, headers);
   }
-  const message = reason === 'role' ? 'JWT role is not allowed' : 'JWSError JWSInvalidSignature';
+  const message =
+    reason === 'role' ? 'JWT role is not allowed' : reason === 'no expiry' ? 'JWT has no expiry (exp) claim' : 'JWSError JWSInvalidSignature';
   return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message }, headers);
 }
 
 function storageTokenError(reason: string): HttpError {
-  return reason === 'expired'
-    ? storageError('400', 'InvalidJWT', 'invalid_jwt', 'jwt expired')
-    : storageError('403', 'InvalidJWT', 'invalid_jwt', 'invalid signature');
+  if (reason === 'expired') return storageError('400', 'InvalidJWT', 'invalid_jwt', 'jwt expired');
+  if (reason === 'no expiry') return storageError('400', 'InvalidJWT', 'invalid_jwt', 'jwt has no expiry');
+  return storageError('403', 'InvalidJWT', 'invalid_jwt', 'invalid signature');
 }
 
 export async function startDevServer(settings: Settings): Promise<DevServer> {

@@ -3,6 +3,9 @@ import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { backendTargets, newClient, signTestToken, signUpUser, uniqueEmail } from '../testing';
 
+// The run's devservers keep a short reuse interval (see the jest global setup).
+const REUSE_INTERVAL_MS = Number(process.env.DEVSERVER_REFRESH_REUSE_INTERVAL ?? 10) * 1000;
+
 describe.each(backendTargets())('auth on %s', (name, target) => {
   test('sign-up gives a session at once and tells the listeners', async () => {
     const client = newClient(target);
@@ -112,9 +115,10 @@ describe.each(backendTargets())('auth on %s', (name, target) => {
   });
 
   if (name !== 'hosted') {
-    test('a refresh token is spent by its first use', async () => {
+    test('a refresh token is spent by its first use: used again after the reuse interval, it is refused', async () => {
       const u = await signUpUser(target, 'single-use');
       expect((await newClient(target).auth.refreshSession({ refresh_token: u.session.refresh_token })).error).toBeNull();
+      await new Promise((r) => setTimeout(r, REUSE_INTERVAL_MS + 500));
       const again = await newClient(target).auth.refreshSession({ refresh_token: u.session.refresh_token });
       expect(again.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     });

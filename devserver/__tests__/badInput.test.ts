@@ -3,7 +3,10 @@
 // notice it.
 import { request } from 'node:http';
 
-import { devTargets, newClient, signUpUser, uniqueEmail, type Target, type TestUser } from '../testing';
+import { devTargets, newClient, signTestToken, signUpUser, uniqueEmail, type Target, type TestUser } from '../testing';
+
+// The run's devservers keep a short reuse interval (see the jest global setup).
+const REUSE_INTERVAL_MS = Number(process.env.DEVSERVER_REFRESH_REUSE_INTERVAL ?? 10) * 1000;
 
 interface RawAnswer {
   status: number;
@@ -271,6 +274,60 @@ describe.each(devTargets())('bad input on %s', (_name, target) => {
       }
       const authed = await raw(target, 'GET', `/storage/v1/object/authenticated/audios/${path}`, as(u));
       expect([authed.headers['x-content-type-options'], authed.headers['content-disposition']]).toEqual(['nosniff', disposition]);
+    });
+  });
+
+  describe('refresh tokens as the hosted service treats them', () => {
+    const refresh = (token: string) => newClient(target).auth.refreshSession({ refresh_token: token });
+
+    test('parallel refreshes of one token all succeed, and every session they give works', async () => {
+      const u = await signUpUser(target, 'tabs');
+      const tabs = await Promise.all([1, 2, 3].map(() => refresh(u.session.refresh_token)));
+      for (const tab of tabs) {
+        expect(tab.error).toBeNull();
+        const check = newClient(target);
+        await check.auth.setSession({ access_token: tab.data.session!.access_token, refresh_token: tab.data.session!.refresh_token });
+        expect((await check.auth.getUser()).data.user?.id).toBe(u.user.id);
+        expect((await refresh(tab.data.session!.refresh_token)).error).toBeNull();
+      }
+    });
+
+    test("a reuse after the interval revokes the whole session's tokens, and only that session's", async () => {
+      const u = await signUpUser(target, 'reuse');
+      const other = await newClient(target).auth.signInWithPassword({ email: u.email, password: u.password });
+      const next = await refresh(u.session.refresh_token);
+      expect(next.error).toBeNull();
+      await new Promise((r) => setTimeout(r, REUSE_INTERVAL_MS + 500));
+      const stolen = await refresh(u.session.refresh_token);
+      expect(stolen.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+      // The token the legitimate holder got from the first refresh is gone too, with its session.
+      expect((await refresh(next.data.session!.refresh_token)).error).toMatchObject({ status: 400 });
+      const user = await raw(target, 'GET', '/auth/v1/user', { apikey: target.anonKey, Authorization: `Bearer ${next.data.session!.access_token}` });
+      expect([user.status, json(user).code]).toEqual([403, 'session_not_found']);
+      // Another sign-in of the same account goes on.
+      expect((await refresh(other.data.session!.refresh_token)).error).toBeNull();
+    });
+  });
+
+  describe('tokens without an expiry are refused', () => {
+    test('for REST, storage and auth alike, even when signed with the secret', async () => {
+      const u = await signUpUser(target, 'no-exp');
+      const claims = JSON.parse(Buffer.from(u.session.access_token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+      delete claims.exp;
+      const forever = signTestToken(claims);
+      const headers = { apikey: target.anonKey, Authorization: `Bearer ${forever}`, 'Content-Type': 'application/json' };
+      const rest = await raw(target, 'GET', `/rest/v1/recordings?select=id&user_id=eq.${u.user.id}`, headers);
+      expect([rest.status, json(rest).code]).toEqual([401, 'PGRST301']);
+      const list = await raw(target, 'POST', '/storage/v1/object/list/audios', headers, `{"prefix":"${u.user.id}"}`);
+      expect([list.status, json(list).code]).toEqual([400, 'InvalidJWT']);
+      const user = await raw(target, 'GET', '/auth/v1/user', headers);
+      expect([user.status, json(user).code]).toEqual([403, 'bad_jwt']);
+      const signedForever = signTestToken({ url: `audios/${u.user.id}/x.m4a` });
+      const download = await raw(target, 'GET', `/storage/v1/object/sign/audios/${u.user.id}/x.m4a?token=${signedForever}`);
+      expect([download.status, json(download).code]).toEqual([400, 'InvalidJWT']);
+      // The same claims with an expiry are served.
+      const ok = await raw(target, 'GET', `/rest/v1/recordings?select=id&user_id=eq.${u.user.id}`, as(u));
+      expect(ok.status).toBe(200);
     });
   });
 });

@@ -95,6 +95,13 @@ test('a line break sent in redirect_to is refused and never reaches the log as o
   expect(lines.filter((l) => l.includes('/rest/v1/forged') && !l.startsWith('GET /auth/v1/authorize'))).toEqual([]);
 });
 
+test('off this machine with the development secret, devserver says how to set one and does not start', async () => {
+  const off = await runDevServerToExit(['--port', '0', '--memory', '--host', '0.0.0.0']);
+  expect(off.code).toBe(2);
+  expect(off.output).toContain('DEVSERVER_JWT_SECRET');
+  expect(off.output).not.toContain('devserver ready');
+});
+
 test('a second devserver on the same data folder says so and exits', async () => {
   const second = await runDevServerToExit(['--port', '0', '--data', dir]);
   expect(second.code).toBe(1);

@@ -195,6 +195,8 @@ describe('tokens', () => {
       return `${h}.${b}.x`;
     }, 'malformed'],
     ['two parts', () => 'abc.def', 'malformed'],
+    ['without an expiry', () => signJwt({ sub: 'u1', role: 'authenticated' }, secret), 'no expiry'],
+    ['with an expiry that is no number', () => signJwt({ sub: 'u1', exp: '2000' as unknown as number }, secret), 'no expiry'],
   ])('refuses a token: %s', (_why, make, reason) => {
     expect(verifyJwt(make(), secret, 1500)).toEqual({ ok: false, reason });
   });
@@ -246,8 +248,30 @@ describe('settings', () => {
     [['--port'], {}],
     [['--nope'], {}],
     [[], { DEVSERVER_JWT_SECRET: 'short' }],
+    [[], { DEVSERVER_REFRESH_REUSE_INTERVAL: '-1' }],
+    [[], { DEVSERVER_ANON_KEY: signJwt({ role: 'anon' }, DEV_JWT_SECRET) }],
+    [[], { DEVSERVER_ANON_KEY: signJwt({ role: 'service_role', exp: 1983812996 }, DEV_JWT_SECRET) }],
+    [[], { DEVSERVER_ANON_KEY: signJwt({ role: 'anon', exp: 1983812996 }, 'b'.repeat(32)) }],
   ])('refuses %j %j', (argv, env) => {
     expect(() => parseSettings(argv, env, '/repo')).toThrow(SettingsError);
+  });
+
+  const own = { DEVSERVER_JWT_SECRET: 'o'.repeat(40) };
+  test.each([
+    ['127.0.0.1', {}, true],
+    ['127.8.9.10', {}, true],
+    ['localhost', {}, true],
+    ['::1', {}, true],
+    ['0.0.0.0', {}, false],
+    ['::', {}, false],
+    ['192.168.1.20', {}, false],
+    ['devbox.example.com', {}, false],
+    ['0.0.0.0', own, true],
+    ['192.168.1.20', own, true],
+  ])('listening on %s with %j: allowed %s', (host, env, allowed) => {
+    const parse = () => parseSettings(['--host', host], env, '/repo');
+    if (allowed) expect(parse().host).toBe(host);
+    else expect(parse).toThrow(/development JWT secret[\s\S]*DEVSERVER_JWT_SECRET=/);
   });
 });
 

@@ -53,6 +53,7 @@ module.exports = async function globalSetup(globalConfig) {
   if (!wantsBackend(globalConfig)) return;
   // Test servers keep a short refresh reuse interval, so that tests can wait it out.
   const env = { DEVSERVER_REFRESH_REUSE_INTERVAL: '2' };
+  process.env.DEVSERVER_REFRESH_REUSE_INTERVAL = env.DEVSERVER_REFRESH_REUSE_INTERVAL;
   const [first, pg] = await Promise.allSettled([
     startDevserver(env),
     process.env.DEVSERVER_POSTGRES === '0' ? null : startPostgres(),
