@@ -10,7 +10,7 @@ const LAYERS = [
   ['platform'],
   ['services/storage', 'services/supabase.ts'],
   ['services/cloud', 'services/auth', 'services/authRefresh.ts', 'services/authRefresh.native.ts', 'services/authRefresh.web.ts'],
-  ['services/sync', 'services/memories'],
+  ['services/sync', 'services/memories', 'services/archive'],
   ['audio'],
   ['state'],
   ['components'],
@@ -50,6 +50,9 @@ const sideways = [
   },
   { target: 'services/sync', from: 'services/memories', message: 'Two separate features on one floor.' },
   { target: 'services/memories', from: 'services/sync', message: 'Two separate features on one floor.' },
+  // The journal's export and import work on the device alone; the screen fetches cloud audio first.
+  { target: 'services/archive', from: ['services/sync', 'services/memories', 'services/cloud', 'services/auth', 'services/supabase.ts'], message: 'The journal file is made from the device alone.' },
+  { target: ['services/sync', 'services/memories'], from: 'services/archive', message: 'Two separate features on one floor.' },
   // View pieces take props and give callbacks: of the services, only the model types.
   {
     target: 'components',

@@ -1,6 +1,9 @@
 // Two projects: the app's code under the jest-expo preset, and the backend-facing suites
 // (devserver, cloud and sync integration) under plain Node against one devserver of the run.
-const PLATFORM = ['kv', 'recordTable', 'files', 'crypto', 'lock', 'network', 'appState', 'secureSession', 'dialogs', 'linking', 'authBrowser', 'broadcast'];
+const PLATFORM = [
+  'kv', 'recordTable', 'files', 'crypto', 'lock', 'network', 'appState', 'secureSession', 'dialogs', 'linking', 'authBrowser',
+  'broadcast', 'saveFile', 'pickFile',
+];
 
 // `platform/<name>` (never `platform/<name>.web` or `.native`) resolves to the in-memory fake.
 const platformFakes = {

@@ -16,6 +16,7 @@ import {
 import { supabase } from '../services/supabase';
 import { cacheSupabaseAudioLocally, syncAll } from '../services/sync';
 import { useAlert } from '../state';
+import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY, useDiaryArchive } from './archive';
 import type { AuthForm } from './AuthScreen';
 import { countStorage, EMPTY_STATS, syncSummaryMessage, type StorageStats } from './settingsDrawerRules';
 
@@ -53,6 +54,12 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
       ),
     []
   );
+
+  const onImported = useCallback(() => {
+    onDataCleared?.();
+    void loadStorageStats();
+  }, [onDataCleared, loadStorageStats]);
+  const archive = useDiaryArchive(Boolean(user), onImported);
 
   useEffect(() => {
     if (visible) {
@@ -134,6 +141,32 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   }
 
   if (!drawn) return null;
+
+  const archiveBusy = archive.task.kind !== 'idle';
+  const archiveEntries = (
+    <>
+      <Pressable
+        role="button"
+        aria-label={EXPORT_ENTRY}
+        disabled={archiveBusy}
+        onPress={archive.startExport}
+        style={[styles.row, archiveBusy && styles.disabled]}
+      >
+        <Ionicons name="download-outline" size={20} color={ACCENT} />
+        <Text style={[styles.rowText, styles.rowBody]}>{EXPORT_ENTRY}</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        aria-label={IMPORT_ENTRY}
+        disabled={archiveBusy}
+        onPress={archive.startImport}
+        style={[styles.row, archiveBusy && styles.disabled]}
+      >
+        <Ionicons name="folder-open-outline" size={20} color={ACCENT} />
+        <Text style={[styles.rowText, styles.rowBody]}>{IMPORT_ENTRY}</Text>
+      </Pressable>
+    </>
+  );
 
   const pending = stats.total - stats.local;
   return (
@@ -229,6 +262,8 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               />
             </View>
 
+            {archiveEntries}
+
             <View style={styles.separator} />
             <Pressable role="button" aria-label="Se déconnecter" onPress={handleLogout} style={styles.row}>
               <Ionicons name="log-out-outline" size={20} color={RED} />
@@ -249,6 +284,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               <Ionicons name="trash-outline" size={20} color={ACCENT} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
+            {archiveEntries}
           </View>
         )}
 
@@ -256,6 +292,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
           <Logo size={24} />
           <Text style={styles.version}>Quillharbour v1.0</Text>
         </View>
+        <ArchiveProgress task={archive.task} onCancel={archive.cancelExport} />
       </Animated.View>
     </View>
   );

@@ -1,0 +1,157 @@
+// Export of the diary to one ZIP and its import back, in the browser, as a guest would do it.
+import type { Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, test } from './lib';
+
+interface StoredRecording {
+  id: string;
+  title: string;
+  status: string;
+  localUri: string | null;
+  hash?: string | null;
+}
+
+interface ArchivedThought {
+  id: string;
+  title: string;
+  audio: string | null;
+  audioState: string;
+}
+
+const SPEECH_LEVEL = 0.005;
+
+async function recordings(page: Page): Promise<StoredRecording[]> {
+  return (await readRecordings<StoredRecording>(page)) ?? [];
+}
+
+async function dismissAlert(page: Page, text: string | RegExp) {
+  await expect(page.getByText(text)).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(text)).toBeHidden();
+}
+
+async function captureThought(page: Page, title: string, ms: number) {
+  await page.getByRole('button', { name: 'Capturer une pensée' }).click();
+  const stop = page.getByRole('button', { name: 'Arrêter' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(ms);
+  await stop.click();
+  await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await dismissAlert(page, 'Ta pensée a été enregistrée.');
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+  await expect(page.getByRole('dialog', { name: 'Paramètres' })).toBeVisible();
+}
+
+async function importFile(page: Page, file: string) {
+  await openDrawer(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importer un journal' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByText('Import terminé')).toBeVisible();
+}
+
+test.describe('journal export and import', () => {
+  test('a guest exports two thoughts, clears the site, imports them back playable, and a second import duplicates nothing', async ({
+    page,
+    context,
+    baseURL,
+    snap,
+  }, testInfo) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Premier souffle', 1600);
+    await captureThought(page, 'Second souffle', 1600);
+    const before = await recordings(page);
+    expect(before).toHaveLength(2);
+
+    await openDrawer(page);
+    await snap('drawer');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exporter mon journal' }).click();
+    const file = testInfo.outputPath('journal.zip');
+    await (await download).saveAs(file);
+    await expect(page.getByText('Journal exporté')).toBeVisible();
+    await expect(page.getByText(/^2 pensée\(s\) exportée\(s\), dont 2 avec leur audio/)).toBeVisible();
+    await snap('exported');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    // The downloaded file itself: the journal names both thoughts and their audio, byte for byte.
+    expect((await download).suggestedFilename()).toMatch(/^quillharbour-journal-\d{4}-\d{2}-\d{2}\.zip$/);
+    const entries = unzipSync(new Uint8Array(readFileSync(file)));
+    expect(strFromU8(entries['LISEZ-MOI.txt'])).toContain('Importer un journal');
+    const doc = JSON.parse(strFromU8(entries['thoughts.json'])) as { format: string; version: number; thoughts: ArchivedThought[] };
+    expect(doc).toMatchObject({ format: 'quillharbour-journal', version: 1 });
+    expect(doc.thoughts.map((t) => [t.title, t.audioState]).sort()).toEqual([
+      ['Premier souffle', 'included'],
+      ['Second souffle', 'included'],
+    ]);
+    for (const t of doc.thoughts) {
+      const bytes = entries[t.audio as string];
+      expect(bytes.byteLength).toBeGreaterThan(1000);
+      // An MP4 container (the browser records Opus in MP4).
+      expect(strFromU8(bytes.subarray(4, 8))).toBe('ftyp');
+    }
+
+    // Clear the site's data, as the browser's settings would.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL as string).origin, storageTypes: 'all' });
+    await gotoApp(page);
+    await continueAsGuest(page);
+    expect(await recordings(page)).toEqual([]);
+
+    await importFile(page, file);
+    await expect(page.getByText('2 ajoutée(s), 0 déjà présente(s), 0 refusée(s).')).toBeVisible();
+    await snap('imported');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    const back = await recordings(page);
+    expect(back.map((r) => [r.id, r.title]).sort()).toEqual(before.map((r) => [r.id, r.title]).sort());
+    for (const r of back) {
+      expect(r.status).toBe('pending');
+      expect(r.hash).toBe(before.find((b) => b.id === r.id)?.hash);
+      expect(await audioLevel(page, r.localUri as string)).toBeGreaterThan(SPEECH_LEVEL);
+    }
+
+    // Both back in the history, and playable.
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await expect(page.getByTestId('history-skeleton').first()).toBeHidden();
+    for (const title of ['Premier souffle', 'Second souffle']) {
+      await page.getByTestId('card-row').filter({ hasText: title }).getByText(title).click();
+      const mini = page.getByTestId('mini-player');
+      await expect(mini).toContainText(title);
+      await expect(mini.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+      await mini.getByRole('button', { name: 'Pause', exact: true }).click();
+    }
+    await snap('history');
+
+    // The same file again: nothing duplicated.
+    await importFile(page, file);
+    await expect(page.getByText('0 ajoutée(s), 2 déjà présente(s), 0 refusée(s).')).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await recordings(page)).toEqual(back);
+  });
+
+  test('a file that is not a journal is refused with its French message and changes nothing', async ({ page }, testInfo) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Reste là', 1200);
+    const before = await recordings(page);
+    const file = testInfo.outputPath('photo.zip');
+    writeFileSync(file, 'ceci est du texte, pas une archive');
+    await openDrawer(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importer un journal' }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText('Import impossible')).toBeVisible();
+    await expect(page.getByText("Ce fichier n'est pas une archive ZIP.")).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await recordings(page)).toEqual(before);
+  });
+});

@@ -1,0 +1,33 @@
+// Web: a hidden file input; the chosen File is read by slices.
+import type { FilePicker, PickedFile } from './pickFile';
+
+function fromFile(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    async read(offset, length) {
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+    async close() {},
+  };
+}
+
+export const filePicker: FilePicker = {
+  pick() {
+    return new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = '.zip,application/zip';
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file ? fromFile(file) : null);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      // Fired when the chooser is closed without a choice.
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,104 @@
+// The drawer's export and import of the whole diary: runs one at a time, shows progress,
+// lets an export be cancelled, and tells the outcome.
+import { useCallback, useRef, useState } from 'react';
+
+import { logger } from '../../lib/logger';
+import { network } from '../../platform/network';
+import { filePicker } from '../../platform/pickFile';
+import {
+  ArchiveError,
+  exportDiary,
+  importDiary,
+  type ExportProgress,
+  type ImportProgress,
+} from '../../services/archive';
+import { getRecordings, loadCustomTags, persistAddedCustomTag } from '../../services/storage';
+import { cacheSupabaseAudioLocally } from '../../services/sync';
+import { useAlert } from '../../state';
+import { exportSummaryText, importSummaryText } from './texts';
+
+export type ArchiveTask =
+  | { kind: 'idle' }
+  | { kind: 'export'; progress: ExportProgress | null }
+  | { kind: 'import'; progress: ImportProgress | null };
+
+export interface UseDiaryArchive {
+  task: ArchiveTask;
+  startExport: () => Promise<void>;
+  cancelExport: () => void;
+  startImport: () => Promise<void>;
+}
+
+const UNEXPECTED_IMPORT = "Le fichier n'a pas pu être importé : rien n'a été modifié.";
+const UNEXPECTED_EXPORT = "L'export a échoué : aucun fichier n'a été créé.";
+
+function errorText(e: unknown, fallback: string): string {
+  return e instanceof ArchiveError ? e.message : fallback;
+}
+
+export function useDiaryArchive(signedIn: boolean, onImported?: () => void): UseDiaryArchive {
+  const { showAlert } = useAlert();
+  const [task, setTask] = useState<ArchiveTask>({ kind: 'idle' });
+  const running = useRef(false);
+  const controller = useRef<AbortController | null>(null);
+
+  const startExport = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    const ctrl = new AbortController();
+    controller.current = ctrl;
+    setTask({ kind: 'export', progress: null });
+    try {
+      // Audio only the cloud has is fetched first, unless the device is offline.
+      if (signedIn && (await network.getState().catch(() => null))?.isConnected !== false) {
+        const list = await getRecordings();
+        if (list.some((r) => r.remoteUrl && !r.localUri)) await cacheSupabaseAudioLocally(list);
+      }
+      const summary = await exportDiary({
+        customTags: await loadCustomTags(),
+        signal: ctrl.signal,
+        onProgress: (progress) => setTask({ kind: 'export', progress }),
+      });
+      const partial = summary.cloudOnly > 0 || summary.missing > 0;
+      showAlert('Journal exporté', exportSummaryText(summary), partial ? 'warning' : 'success');
+    } catch (e) {
+      if (e instanceof ArchiveError && e.code === 'cancelled') {
+        showAlert('Export annulé', "Aucun fichier n'a été créé.", 'info');
+      } else {
+        if (!(e instanceof ArchiveError)) logger.error('Export failed:', e);
+        showAlert('Export impossible', errorText(e, UNEXPECTED_EXPORT), 'error');
+      }
+    } finally {
+      controller.current = null;
+      running.current = false;
+      setTask({ kind: 'idle' });
+    }
+  }, [showAlert, signedIn]);
+
+  const cancelExport = useCallback(() => controller.current?.abort(), []);
+
+  const startImport = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    let picked: Awaited<ReturnType<typeof filePicker.pick>> = null;
+    try {
+      picked = await filePicker.pick();
+      if (!picked) return;
+      setTask({ kind: 'import', progress: null });
+      const summary = await importDiary(picked, { onProgress: (progress) => setTask({ kind: 'import', progress }) });
+      for (const tag of summary.customTags) await persistAddedCustomTag(tag);
+      const refused = summary.refused.length > 0;
+      showAlert('Import terminé', importSummaryText(summary, signedIn), refused ? 'warning' : 'success');
+      if (summary.added > 0 || summary.updated > 0 || summary.audioRestored > 0) onImported?.();
+    } catch (e) {
+      if (!(e instanceof ArchiveError)) logger.error('Import failed:', e);
+      showAlert('Import impossible', errorText(e, UNEXPECTED_IMPORT), 'error');
+    } finally {
+      await picked?.close().catch(() => undefined);
+      running.current = false;
+      setTask({ kind: 'idle' });
+    }
+  }, [showAlert, signedIn, onImported]);
+
+  return { task, startExport, cancelExport, startImport };
+}

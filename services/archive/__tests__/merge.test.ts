@@ -1,0 +1,185 @@
+import { files } from '../../../platform/fakes/files';
+import { kv } from '../../../platform/fakes/kv';
+import { getRecordings, saveRawRecordings, type Recording } from '../../storage';
+import { bytesSource, importDiary } from '..';
+import { readJournal } from '../journal';
+import { planMerge, type Candidate } from '../merge';
+import { journal, m4a, rec, thought, zipOf } from './fixtures';
+
+beforeEach(() => {
+  kv.reset();
+  files.reset();
+});
+
+function candidate(id: string, hash: string, over: Record<string, unknown> = {}): Candidate {
+  const [read] = readJournal(journal([thought(id, over)])).thoughts;
+  return { thought: read, hash };
+}
+
+const uri = (c: Candidate) => `file:///doc/new_${c.thought.fields.id}.m4a`;
+
+describe('merging into a store that already holds some of the thoughts', () => {
+  const device = rec({
+    id: 'a',
+    title: 'Sur le téléphone',
+    date: '2026-03-05T00:00:00.000Z',
+    updatedAt: '2026-03-05T00:00:00.000Z',
+    hash: 'h-a',
+    localUri: 'file:///doc/rec_a.m4a',
+    dbId: 5,
+    status: 'synced',
+  });
+
+  test.each<[string, Candidate, Partial<Recording> | null, { present: number; updated: string[] }]>([
+    ['same id, older copy: left as it is', candidate('a', 'other', { title: 'Ancien', updatedAt: '2026-03-01T00:00:00.000Z' }), null, { present: 1, updated: [] }],
+    ['same id, same moment: left as it is', candidate('a', 'h-a', { title: 'Pareil', updatedAt: '2026-03-05T00:00:00.000Z' }), null, { present: 1, updated: [] }],
+    ['same audio under another id, older: left as it is', candidate('zz', 'h-a', { title: 'Copie' }), null, { present: 1, updated: [] }],
+    [
+      'same id, newer copy: takes its metadata, keeps its audio and capture moment, to be sent',
+      candidate('a', 'other', { title: 'Renommée', updatedAt: '2026-03-09T00:00:00.000Z', date: '2020-01-01T00:00:00.000Z', tags: ['idee'] }),
+      { title: 'Renommée', updatedAt: '2026-03-09T00:00:00.000Z', tags: ['idee'], status: 'pending_update' },
+      { present: 1, updated: ['a'] },
+    ],
+  ])('%s', (_name, incoming, change, counts) => {
+    const plan = planMerge([device], [incoming], uri);
+    expect(plan).toMatchObject({ added: [], ...counts });
+    expect(plan.list).toEqual([change ? { ...device, ...change } : device]);
+  });
+
+  test('new thoughts are added as local thoughts among the others by date; follow-ups point at the device copy', () => {
+    const older = rec({ id: 'old', date: '2026-01-01T00:00:00.000Z' });
+    const newer = rec({ id: 'new', date: '2026-05-01T00:00:00.000Z' });
+    const twin = candidate('twin', 'h-a', { title: 'Même audio' });
+    const child = candidate('child', 'h-c', { parentId: 'twin', date: '2026-03-10T00:00:00.000Z' });
+    const kept = candidate('kept', 'h-k', { keepLocalOnly: true, date: '2026-02-01T00:00:00.000Z' });
+    const plan = planMerge([newer, device, older], [twin, child, kept], uri);
+    expect(plan).toMatchObject({ added: ['child', 'kept'], present: 1 });
+    expect(plan.list.map((r) => r.id)).toEqual(['new', 'child', device.id, 'kept', 'old']);
+    expect(plan.list[1]).toMatchObject({
+      parentId: device.id,
+      status: 'pending',
+      localUri: 'file:///doc/new_child.m4a',
+      hash: 'h-c',
+      dbId: null,
+      remoteUrl: null,
+    });
+    expect(plan.list[3]).toMatchObject({ status: 'local_only', keepLocalOnly: true });
+  });
+
+  test('a present thought without audio on the device takes the file\'s', () => {
+    const cloudOnly = rec({ id: 'c', dbId: 9, status: 'synced', remoteUrl: 'u/9.m4a', localUri: null, hash: null });
+    const plan = planMerge([cloudOnly], [candidate('c', 'h-c')], uri);
+    expect(plan).toMatchObject({ added: [], present: 1, audioRestored: ['c'] });
+    expect(plan.list[0]).toEqual({ ...cloudOnly, localUri: 'file:///doc/new_c.m4a', hash: 'h-c' });
+  });
+
+  test('a thought twice in the file, by id or by audio, is added once', () => {
+    const plan = planMerge([], [candidate('x', 'h1'), candidate('x', 'h2'), candidate('y', 'h1')], uri);
+    expect(plan).toMatchObject({ added: ['x'], present: 2 });
+  });
+});
+
+describe('import into a store that already holds some of them', () => {
+  test('adds only the new ones, by id and by audio, and leaves the device copies alone', async () => {
+    const sameId = rec({ id: 'a', title: 'Gardée', updatedAt: '2026-03-20T00:00:00.000Z', localUri: 'file:///doc/rec_a.m4a' });
+    await files.writeBytes('file:///doc/rec_a.m4a', m4a(1));
+    const sameAudioUri = 'file:///doc/rec_phone.m4a';
+    await files.writeBytes(sameAudioUri, m4a(2));
+    // The hash the store gives a capture: over the file's Base64 text.
+    const { crypto } = jest.requireActual('../../../platform/fakes/crypto');
+    const sameAudio = rec({ id: 'phone', localUri: sameAudioUri, hash: await crypto.sha256Hex(Buffer.from(m4a(2)).toString('base64')) });
+    await saveRawRecordings([sameId, sameAudio]);
+
+    const archive = zipOf({
+      'thoughts.json': journal([
+        thought('a', { title: 'Ancienne', updatedAt: '2026-03-01T00:00:00.000Z' }),
+        thought('b', { audio: 'audio/b.m4a' }),
+        thought('c', { title: 'Nouvelle', date: '2026-04-01T00:00:00.000Z' }),
+        thought('d', { audio: null, audioState: 'cloud' }),
+        { id: 'e', title: 42 },
+      ]),
+      'audio/a.m4a': m4a(1),
+      'audio/b.m4a': m4a(2),
+      'audio/c.m4a': m4a(3),
+    });
+    const summary = await importDiary(bytesSource(archive));
+    expect(summary).toEqual({
+      added: 1,
+      present: 2,
+      updated: 0,
+      audioRestored: 0,
+      refused: [
+        { reason: 'no-audio', count: 1 },
+        { reason: 'invalid', count: 1 },
+      ],
+      customTags: [],
+    });
+    const list = await getRecordings();
+    expect(list.map((r) => [r.id, r.title])).toEqual([
+      ['c', 'Nouvelle'],
+      ['a', 'Gardée'],
+      ['phone', sameAudio.title],
+    ]);
+    expect(files.data.get(list[0].localUri as string)).toEqual(m4a(3));
+    // Only the new thought's audio was written.
+    expect([...files.data.keys()].sort()).toEqual(['file:///doc/rec_a.m4a', 'file:///doc/rec_c.m4a', sameAudioUri].sort());
+  });
+
+  test('an import never replaces a file already in the folder', async () => {
+    await files.writeBytes('file:///doc/rec_n.m4a', m4a(7));
+    await importDiary(bytesSource(zipOf({ 'thoughts.json': journal([thought('n')]), 'audio/n.m4a': m4a(8) })));
+    const [added] = await getRecordings();
+    expect(added.localUri).toBe('file:///doc/rec_n_1.m4a');
+    expect(files.data.get('file:///doc/rec_n.m4a')).toEqual(m4a(7));
+  });
+
+  test('a store write that fails removes the audio already written and leaves the list', async () => {
+    const kept = rec({ id: 'k' });
+    await saveRawRecordings([kept]);
+    const archive = zipOf({ 'thoughts.json': journal([thought('n'), thought('m')]), 'audio/n.m4a': m4a(1), 'audio/m.m4a': m4a(2) });
+    kv.failWrites = true;
+    await expect(importDiary(bytesSource(archive))).rejects.toThrow("L'écriture sur l'appareil a échoué : rien n'a été modifié.");
+    kv.failWrites = false;
+    expect(await getRecordings()).toEqual([kept]);
+    expect(files.data.size).toBe(0);
+  });
+});
+
+describe('thoughts of the journal that cannot come back', () => {
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['no id', { id: undefined }, null],
+    ['an empty id', { id: '  ' }, '  '],
+    ['a title that is not text', { title: ['x'] }, 't'],
+    ['a date that is not a moment', { date: 'hier' }, 't'],
+    ['a negative length', { duration: -1 }, 't'],
+    ['a length that is not a number', { duration: '12' }, 't'],
+    ['an unknown type', { type: 'rappel' }, 't'],
+    ['tags that are not a list', { tags: 'idee' }, 't'],
+    ['a tag without id', { tags: [{ label: 'x' }] }, 't'],
+    ['a delivery day that is not a moment', { deliverDate: 'Noël' }, 't'],
+    ['a follow-up link of the wrong kind', { parentId: { id: 1 } }, 't'],
+  ])('%s is refused as invalid', (_name, over, id) => {
+    const read = readJournal(journal([thought('t', over)]));
+    expect(read.thoughts).toEqual([]);
+    expect(read.refused).toEqual([{ id, reason: 'invalid' }]);
+  });
+
+  test('fields a later version adds are kept; fields of the device and odd keys are not', () => {
+    const [read] = readJournal(
+      journal([
+        thought('t', {
+          transcript: 'Texte',
+          waveform: [1, 2],
+          localUri: 'file:///etc/passwd',
+          status: 'synced',
+          dbId: 3,
+          'bad key': 1,
+          tags: ['idee', { id: 'custom_x', label: 'X', emoji: '🏷️' }],
+          duration: 12.6,
+        }),
+      ])
+    ).thoughts;
+    expect(read.fields).toMatchObject({ transcript: 'Texte', waveform: [1, 2], tags: ['idee', 'custom_x'], duration: 13 });
+    for (const key of ['localUri', 'status', 'dbId', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
+  });
+});

@@ -1,0 +1,14 @@
+// Bounds on what an import reads, so that a file made to exhaust the device is refused before
+// it is unpacked. Generous for a diary: an hour of the app's audio is about 45 MB.
+export const LIMITS = {
+  /** The whole archive; also the most an export writes, so that every export can come back. */
+  archiveBytes: 2 * 1024 * 1024 * 1024,
+  archiveLabel: '2 Go',
+  entries: 20000,
+  journalBytes: 32 * 1024 * 1024,
+  audioBytes: 256 * 1024 * 1024,
+  /** Any other entry (the read-me, files a person added): never unpacked, only bounded. */
+  otherBytes: 256 * 1024 * 1024,
+  thoughts: 20000,
+  nameLength: 255,
+} as const;
