@@ -121,6 +121,8 @@ export async function exportDiary(options: ExportOptions = {}): Promise<ExportSu
     if (signal?.aborted) throw archiveErrors.cancelled();
   };
 
+  // A cancel may come while the caller was still fetching cloud audio.
+  checkCancel();
   const list = await readList();
   const planned = await plan(list);
   checkCancel();
