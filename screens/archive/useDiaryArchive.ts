@@ -3,7 +3,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { logger } from '../../lib/logger';
-import { network } from '../../platform/network';
 import { filePicker } from '../../platform/pickFile';
 import {
   ArchiveError,
@@ -12,9 +11,9 @@ import {
   type ExportProgress,
   type ImportProgress,
 } from '../../services/archive';
-import { getRecordings, loadCustomTags, persistAddedCustomTag } from '../../services/storage';
-import { cacheSupabaseAudioLocally } from '../../services/sync';
+import { loadCustomTags, persistAddedCustomTag } from '../../services/storage';
 import { useAlert } from '../../state';
+import { fetchCloudAudioFirst } from './fetchCloudAudio';
 import { exportSummaryText, importSummaryText } from './texts';
 
 export type ArchiveTask =
@@ -49,11 +48,7 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
     controller.current = ctrl;
     setTask({ kind: 'export', progress: null });
     try {
-      // Audio only the cloud has is fetched first, unless the device is offline.
-      if (signedIn && (await network.getState().catch(() => null))?.isConnected !== false) {
-        const list = await getRecordings();
-        if (list.some((r) => r.remoteUrl && !r.localUri)) await cacheSupabaseAudioLocally(list);
-      }
+      if (signedIn) await fetchCloudAudioFirst();
       const summary = await exportDiary({
         customTags: await loadCustomTags(),
         signal: ctrl.signal,
