@@ -74,11 +74,22 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
 
   const startImport = useCallback(async () => {
     if (running.current) return;
-    running.current = true;
-    let picked: Awaited<ReturnType<typeof filePicker.pick>> = null;
+    // Not held while the chooser is open: a chooser closed without a word must not lock the entries.
+    let picked: Awaited<ReturnType<typeof filePicker.pick>>;
     try {
       picked = await filePicker.pick();
-      if (!picked) return;
+    } catch (e) {
+      logger.error('File pick failed:', e);
+      showAlert('Import impossible', 'Impossible de lire le fichier choisi.', 'error');
+      return;
+    }
+    if (!picked) return;
+    if (running.current) {
+      await picked.close().catch(() => undefined);
+      return;
+    }
+    running.current = true;
+    try {
       setTask({ kind: 'import', progress: null });
       const summary = await importDiary(picked, { onProgress: (progress) => setTask({ kind: 'import', progress }) });
       for (const tag of summary.customTags) await persistAddedCustomTag(tag);
@@ -89,7 +100,7 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
       if (!(e instanceof ArchiveError)) logger.error('Import failed:', e);
       showAlert('Import impossible', errorText(e, UNEXPECTED_IMPORT), 'error');
     } finally {
-      await picked?.close().catch(() => undefined);
+      await picked.close().catch(() => undefined);
       running.current = false;
       setTask({ kind: 'idle' });
     }

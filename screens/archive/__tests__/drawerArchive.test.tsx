@@ -147,6 +147,13 @@ describe('the drawer\'s import', () => {
     expect(pickerState.closed).toBe(1);
   });
 
+  test('a picker that fails says the file could not be read', async () => {
+    pickerState.next = new Error('picker crashed');
+    await render(<Drawer />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Importer un journal' }));
+    expect(await screen.findByText('Impossible de lire le fichier choisi.')).toBeOnTheScreen();
+  });
+
   test('a cancelled pick shows nothing and leaves the entries usable', async () => {
     await render(<Drawer />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Importer un journal' }));
