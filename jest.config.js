@@ -25,10 +25,27 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/__tests__/**/*.test.[jt]s?(x)'],
-      testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.[jt]sx?$', '<rootDir>/devserver/'],
+      // Phone adapters run under the iOS and Android presets below.
+      testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.[jt]sx?$', '\\.native\\.test\\.[jt]sx?$', '<rootDir>/devserver/'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: platformFakes,
     },
+    // The phone adapters over hand-written fakes of their native modules, once as iOS and once as
+    // Android, since the platform modules behave differently (Platform.OS, .ios/.android files).
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      // These presets expect a project Babel config; give them the Expo preset as the default one has.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'jest', platform }, presets: [require.resolve('expo/internal/babel-preset')] },
+        ],
+      },
+      testMatch: ['<rootDir>/**/__tests__/**/*.native.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    })),
     {
       displayName: 'integration',
       preset: 'jest-expo/node',

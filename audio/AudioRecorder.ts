@@ -11,6 +11,12 @@ export const NO_MICROPHONE = "Aucun micro n'est disponible sur cet appareil.";
 export const START_FAILED = "L'enregistrement n'a pas pu démarrer.";
 export const STOP_FAILED = "L'enregistrement n'a pas pu être terminé.";
 
+/** A finished capture: its file and its length in whole seconds as the platform recorded it. */
+export interface FinishedCapture {
+  uri: string;
+  seconds: number;
+}
+
 export interface RecorderState {
   isRecording: boolean;
   /** Whole seconds counted since the last successful start. */
@@ -33,11 +39,15 @@ export class AudioRecorder {
   private timer: ReturnType<typeof setInterval> | null = null;
   // A start waiting on the permission or the platform, or a stop finishing its file.
   private busy = false;
+  private lastCapture: FinishedCapture | null = null;
+  private interruptionListeners = new Set<(capture: FinishedCapture) => void>();
+  private readonly stopWatching: () => void;
 
   readonly formatDuration = formatDuration;
 
   constructor(private readonly deps: AudioRecorderDeps) {
     this.recorder = deps.engine.createRecorder(CAPTURE_SETTINGS);
+    this.stopWatching = this.recorder.onInterrupted(() => void this.keepInterrupted());
   }
 
   getState = (): RecorderState => this.state;
@@ -106,6 +116,12 @@ export class AudioRecorder {
         return null;
       }
       if (!uri) return null;
+      // The length is the recorder's, not the ticks': a capture the system held for a while
+      // (a call, the lock screen) has recorded less than the timer counted.
+      const measured = this.recorder.durationMs;
+      const seconds = measured === null ? this.state.duration : Math.floor(measured / 1000);
+      this.set({ duration: seconds });
+      this.lastCapture = { uri, seconds };
       try {
         const size = await this.recorder.fileSize(uri);
         if (size !== null) logger.log(`[AudioTest] Poids final (Native): ${this.deps.formatSize(size)}`);
@@ -118,6 +134,30 @@ export class AudioRecorder {
     }
   };
 
+  /** The recorded length (whole seconds) of the finished capture at uri, or null for another address. */
+  captureSeconds = (uri: string): number | null => (this.lastCapture?.uri === uri ? this.lastCapture.seconds : null);
+
+  /**
+   * Listens for captures the platform cut short (a call, the lock screen, the app leaving the
+   * screen): each is stopped and kept, and given to the listener as if the user had stopped it.
+   */
+  onInterruptedCapture = (listener: (capture: FinishedCapture) => void): (() => void) => {
+    this.interruptionListeners.add(listener);
+    return () => {
+      this.interruptionListeners.delete(listener);
+    };
+  };
+
+  private async keepInterrupted() {
+    // Only a running capture; one the user is already stopping ends through that stop.
+    if (!this.state.isRecording) return;
+    logger.warn('Capture interrompue par le système, enregistrement gardé.');
+    const uri = await this.stopRecording();
+    const capture = this.lastCapture;
+    if (!uri || capture?.uri !== uri) return;
+    for (const l of [...this.interruptionListeners]) l(capture);
+  }
+
   /**
    * Moves the finished capture at uri into the app's document storage as the audio of the
    * thought `id`, so that the system clearing its caches never takes it away.
@@ -127,7 +167,9 @@ export class AudioRecorder {
 
   dispose() {
     this.stopTicking();
+    this.stopWatching();
     this.listeners.clear();
+    this.interruptionListeners.clear();
     this.recorder.release();
   }
 }

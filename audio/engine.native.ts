@@ -6,6 +6,7 @@ import {
   IOSOutputFormat,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
+  type AudioMode,
   type AudioPlayer,
   type AudioRecorder,
   type AudioStatus,
@@ -13,6 +14,7 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { appState } from '../platform/appState';
 import { files } from '../platform/files';
 import type {
   AudioEngine,
@@ -22,46 +24,151 @@ import type {
   RecorderEngine,
 } from './engine';
 
-function recordingOptions(s: CaptureSettings): Partial<RecordingOptions> {
-  const common = {
+/** The platform's own AAC-in-MPEG-4 encoding behind ".m4a", in expo-audio's per-platform form. */
+export function recordingOptions(s: CaptureSettings): RecordingOptions {
+  return {
     extension: s.extension,
     sampleRate: s.sampleRate,
     numberOfChannels: s.numberOfChannels,
     bitRate: s.bitRate,
     isMeteringEnabled: false,
+    ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
+    android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    web: {},
   };
-  // The platform's own AAC-in-MPEG-4 encoding behind ".m4a".
-  if (Platform.OS === 'ios') {
-    return { ...common, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH } as Partial<RecordingOptions>;
-  }
-  return { ...common, outputFormat: 'mpeg4', audioEncoder: 'aac' } as Partial<RecordingOptions>;
 }
+
+/** The options as the recorder's constructor takes them: the common ones and this platform's. */
+function platformOptions(o: RecordingOptions): Partial<RecordingOptions> {
+  const { ios, android, web: _web, ...common } = o;
+  return { ...common, ...(Platform.OS === 'ios' ? ios : android) };
+}
+
+// While capturing: the microphone on, heard on silent too, other apps' sound paused (it would be
+// recorded), nothing kept running once the app leaves the screen.
+export const RECORDING_MODE: AudioMode = {
+  allowsRecording: true,
+  playsInSilentMode: true,
+  interruptionMode: 'doNotMix',
+  shouldPlayInBackground: false,
+  shouldRouteThroughEarpiece: false,
+  allowsBackgroundRecording: false,
+};
+
+// Listening: the loudspeaker rather than the earpiece, on silent too, beside other apps' sound.
+export const PLAYBACK_MODE: AudioMode = {
+  allowsRecording: false,
+  playsInSilentMode: true,
+  interruptionMode: 'mixWithOthers',
+  shouldPlayInBackground: false,
+  shouldRouteThroughEarpiece: false,
+  allowsBackgroundRecording: false,
+};
+
+// How often a running capture is checked: a call or another app taking the microphone holds it
+// without any event.
+const WATCH_MS = 1000;
 
 class NativeRecorder implements RecorderEngine {
   private recorder: AudioRecorder;
+  private readonly options: RecordingOptions;
+  private lastUri: string | null = null;
+  private lastDurationMs: number | null = null;
+  private capturing = false;
+  private listeners = new Set<() => void>();
+  private watch: ReturnType<typeof setInterval> | null = null;
+  private activity: { remove(): void } | null = null;
+  private status: { remove(): void } | null = null;
 
-  constructor(private settings: CaptureSettings) {
-    this.recorder = new AudioModule.AudioRecorder(recordingOptions(settings));
+  constructor(settings: CaptureSettings) {
+    this.options = recordingOptions(settings);
+    this.recorder = new AudioModule.AudioRecorder(platformOptions(this.options));
   }
 
   get uri() {
-    return this.recorder.uri ?? null;
+    return this.lastUri;
+  }
+
+  get durationMs() {
+    return this.lastDurationMs;
   }
 
   async prepare() {
+    // A capture that gives no file must not hand back the previous one's address.
+    this.lastUri = null;
+    this.lastDurationMs = null;
     // iOS records only while the audio session allows it.
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    await this.recorder.prepareToRecordAsync();
+    await setAudioModeAsync(RECORDING_MODE);
+    // With options each preparation opens a new file; without, iOS records into the same one.
+    await this.recorder.prepareToRecordAsync(this.options);
   }
 
   start() {
     this.recorder.record();
+    this.capturing = true;
+    this.watchCapture();
   }
 
   async stop() {
-    await this.recorder.stop();
-    // Back to playback routing (the loudspeaker rather than the earpiece on iOS).
-    await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true }).catch(() => undefined);
+    this.unwatch();
+    this.capturing = false;
+    // The platform's own count of what was recorded (pauses left out); it reads 0 once stopped.
+    const measured = this.measure();
+    try {
+      await this.recorder.stop();
+      this.lastUri = this.recorder.uri ?? null;
+      this.lastDurationMs = measured;
+    } finally {
+      // Back to playback routing (the loudspeaker rather than the earpiece on iOS).
+      await setAudioModeAsync(PLAYBACK_MODE).catch(() => undefined);
+    }
+  }
+
+  private measure(): number | null {
+    try {
+      const ms = this.recorder.getStatus().durationMillis;
+      return Number.isFinite(ms) && ms >= 0 ? ms : null;
+    } catch {
+      return null;
+    }
+  }
+
+  onInterrupted(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private interrupted = () => {
+    if (!this.capturing) return;
+    this.capturing = false;
+    this.unwatch();
+    for (const l of [...this.listeners]) l();
+  };
+
+  private watchCapture() {
+    this.unwatch();
+    // Leaving the screen (home button, lock screen, another app): expo-audio holds the capture,
+    // and Android gives a background app silence only.
+    this.activity = appState.addListener((state) => {
+      if (state === 'background') this.interrupted();
+    });
+    this.status = this.recorder.addListener('recordingStatusUpdate', (s) => {
+      if (s.hasError || s.isFinished) this.interrupted();
+    });
+    this.watch = setInterval(() => {
+      if (!this.recorder.isRecording) this.interrupted();
+    }, WATCH_MS);
+  }
+
+  private unwatch() {
+    this.activity?.remove();
+    this.status?.remove();
+    if (this.watch !== null) clearInterval(this.watch);
+    this.activity = null;
+    this.status = null;
+    this.watch = null;
   }
 
   fileSize(uri: string) {
@@ -69,10 +176,12 @@ class NativeRecorder implements RecorderEngine {
   }
 
   extensionOf() {
-    return this.settings.extension;
+    return this.options.extension;
   }
 
   release() {
+    this.unwatch();
+    this.listeners.clear();
     this.recorder.release();
   }
 }
@@ -92,7 +201,7 @@ class NativePlayer implements PlayerEngine {
 
   constructor() {
     // A diary is listened to with the phone on silent too.
-    void setAudioModeAsync({ playsInSilentMode: true }).catch(() => undefined);
+    void setAudioModeAsync(PLAYBACK_MODE).catch(() => undefined);
   }
 
   get playing() {

@@ -11,13 +11,24 @@ export interface CaptureSettings {
 }
 
 export interface RecorderEngine {
-  /** Gets the recorder ready for a new capture (opens the microphone on the web). */
+  /**
+   * Gets the recorder ready for a new capture, into a file of its own that no later capture
+   * reuses (opens the microphone on the web).
+   */
   prepare(): Promise<void>;
   start(): void;
   /** Resolves once the file of the capture is finished. */
   stop(): Promise<void>;
   /** Address of the last finished file, or null. */
   readonly uri: string | null;
+  /** Length in milliseconds of the last finished capture as the platform recorded it, or null when unknown. */
+  readonly durationMs: number | null;
+  /**
+   * Calls `listener` when the platform ends or holds the running capture on its own (a call,
+   * the lock screen, the app leaving the screen, the microphone going away); the capture is
+   * then still to be stopped and kept. Returns the unsubscribe function.
+   */
+  onInterrupted(listener: () => void): () => void;
   /** Size in bytes of the file at uri, or null when unknown. */
   fileSize(uri: string): Promise<number | null>;
   /** Extension (with its dot) that a lasting copy of the file at uri should carry. */

@@ -59,12 +59,18 @@ class WebRecorder implements RecorderEngine {
   // Settles with the recorder's own stop, whether asked for or not (a microphone that goes
   // away stops it early, and what it had recorded is still there).
   private finished: Promise<void> | null = null;
+  durationMs: number | null = null;
+  private startedAt = 0;
+  private stoppedAt: number | null = null;
+  private interruptionListeners = new Set<() => void>();
 
   constructor(private settings: CaptureSettings) {}
 
   async prepare() {
     // A capture that gives no file must not hand back the previous one's address.
     this.uri = null;
+    this.durationMs = null;
+    this.stoppedAt = null;
     const stream = isLive(grantedStream) ? grantedStream : await openMicrophone();
     grantedStream = null;
     const mimeType = pickMimeType();
@@ -78,7 +84,12 @@ class WebRecorder implements RecorderEngine {
       if (e.data && e.data.size > 0) this.chunks.push(e.data);
     };
     this.finished = new Promise<void>((resolve, reject) => {
-      media.onstop = () => resolve();
+      media.onstop = () => {
+        this.stoppedAt = Date.now();
+        resolve();
+        // Stopped without being asked (the microphone went away): the capture is still to keep.
+        if (this.media === media) for (const l of [...this.interruptionListeners]) l();
+      };
       media.onerror = () => reject(new Error('MediaRecorder error'));
     });
     // Read by stop(); a failure before then is not left unhandled.
@@ -89,6 +100,14 @@ class WebRecorder implements RecorderEngine {
   start() {
     if (!this.media) throw new Error('recorder not prepared');
     this.media.start(1000);
+    this.startedAt = Date.now();
+  }
+
+  onInterrupted(listener: () => void) {
+    this.interruptionListeners.add(listener);
+    return () => {
+      this.interruptionListeners.delete(listener);
+    };
   }
 
   async stop(): Promise<void> {
@@ -101,6 +120,8 @@ class WebRecorder implements RecorderEngine {
       if (media.state !== 'inactive') media.stop();
       await finished;
       this.keep(new Blob(this.chunks, { type: media.mimeType || 'audio/mp4' }));
+      // The browser records without pauses: from its start to its own stop.
+      if (this.uri) this.durationMs = Math.max(0, (this.stoppedAt ?? Date.now()) - this.startedAt);
     } finally {
       this.chunks = [];
       stopTracks(this.stream);
@@ -129,6 +150,7 @@ class WebRecorder implements RecorderEngine {
 
   release() {
     this.media = null;
+    this.interruptionListeners.clear();
     stopTracks(this.stream);
     this.stream = null;
     for (const uri of this.blobs.keys()) URL.revokeObjectURL(uri);

@@ -1,4 +1,4 @@
-export { AudioRecorder, PERMISSION_REFUSED, type RecorderState } from './AudioRecorder';
+export { AudioRecorder, PERMISSION_REFUSED, type FinishedCapture, type RecorderState } from './AudioRecorder';
 export { useAudioRecorder, type AudioRecorderHandle } from './useAudioRecorder';
 export { formatDuration } from './formatDuration';
 export { AudioPlayerProvider, useAudioPlayer, useAudioProgress, type AudioPlayerValue } from './AudioPlayerProvider';

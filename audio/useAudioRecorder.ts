@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { formatSize } from '../services/storage';
-import { AudioRecorder } from './AudioRecorder';
+import { AudioRecorder, type FinishedCapture } from './AudioRecorder';
 import { audioEngine } from './engine';
 
 export interface AudioRecorderHandle {
@@ -14,6 +14,13 @@ export interface AudioRecorderHandle {
   formatDuration: (seconds: number) => string;
   /** Moves a finished capture into the app's document storage; gives its lasting address. */
   keepCapture: (uri: string, id: string) => Promise<string>;
+  /** The recorded length (whole seconds) of the finished capture at uri, or null. */
+  captureSeconds: (uri: string) => number | null;
+}
+
+export interface AudioRecorderOptions {
+  /** A capture the platform cut short (a call, the lock screen), stopped and kept. */
+  onInterruptedCapture?: (capture: FinishedCapture) => void;
 }
 
 export function createAudioRecorder(): AudioRecorder {
@@ -26,9 +33,15 @@ export function createAudioRecorder(): AudioRecorder {
 }
 
 /** One recorder for as long as the calling screen exists. */
-export function useAudioRecorder(): AudioRecorderHandle {
+export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecorderHandle {
   const [recorder] = useState(createAudioRecorder);
   useEffect(() => () => recorder.dispose(), [recorder]);
+  // The latest callback, without subscribing again at every render.
+  const onInterrupted = useRef(options.onInterruptedCapture);
+  useEffect(() => {
+    onInterrupted.current = options.onInterruptedCapture;
+  });
+  useEffect(() => recorder.onInterruptedCapture((capture) => onInterrupted.current?.(capture)), [recorder]);
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
   return {
     ...state,
@@ -36,5 +49,6 @@ export function useAudioRecorder(): AudioRecorderHandle {
     stopRecording: recorder.stopRecording,
     formatDuration: recorder.formatDuration,
     keepCapture: recorder.keepCapture,
+    captureSeconds: recorder.captureSeconds,
   };
 }

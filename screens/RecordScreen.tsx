@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAudioRecorder } from '../audio';
+import { useAudioRecorder, type FinishedCapture } from '../audio';
 import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../components';
 import { logger } from '../lib/logger';
 import {
@@ -25,7 +25,9 @@ export function RecordScreen() {
   const { session, setDrawerOpen } = useAppContext();
   const { showAlert } = useAlert();
   const navigation = useNavigation();
-  const recorder = useAudioRecorder();
+  // A capture the phone cut short (a call, the lock screen) is kept like one the user stopped.
+  const interrupted = useRef<(c: FinishedCapture) => void>(() => undefined);
+  const recorder = useAudioRecorder({ onInterruptedCapture: (c) => interrupted.current(c) });
   const userId = session?.user?.id ?? null;
 
   // The day's memory and whether it is unseen, each held with what it was read for: a memory of
@@ -115,12 +117,17 @@ export function RecordScreen() {
   };
 
   const handleRecordingComplete = (uri: string, seconds: number) => {
-    const next = newPendingCapture(uri, seconds, parentRef.current, new Date());
+    // The length the recorder recorded, rather than what the timer showed at the press.
+    const next = newPendingCapture(uri, recorder.captureSeconds(uri) ?? seconds, parentRef.current, new Date());
     pendingRef.current = next;
     setPending(next);
     setDialogOpen(true);
     setParent(null);
   };
+
+  useEffect(() => {
+    interrupted.current = (c) => handleRecordingComplete(c.uri, c.seconds);
+  });
 
   const handleTitleCancel = () => {
     setDialogOpen(false);

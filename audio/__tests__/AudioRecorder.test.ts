@@ -151,3 +151,78 @@ test('keepCapture moves the finished file into the document storage under the th
   expect(await files.readBytes(kept)).toEqual(new Uint8Array([1, 2, 3]));
   expect(await files.exists('file:///cache/capture.m4a')).toBe(false);
 });
+
+describe('the recorded length', () => {
+  test("is the platform's when it gives one: a capture held by the system counts what it recorded", async () => {
+    const { recorder, fake } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(20000);
+    fake.nextDurationMs = 12400;
+    const uri = await recorder.stopRecording();
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12 });
+    expect(recorder.captureSeconds(uri as string)).toBe(12);
+    expect(recorder.captureSeconds('file:///cache/other.m4a')).toBeNull();
+  });
+
+  test('falls back to the counted seconds when the platform gives none', async () => {
+    const { recorder } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(3500);
+    const uri = await recorder.stopRecording();
+    expect(recorder.captureSeconds(uri as string)).toBe(3);
+  });
+});
+
+describe('a capture the platform cuts short', () => {
+  test('is stopped, kept and handed over with its recorded length', async () => {
+    const { recorder, fake } = setup();
+    const kept: unknown[] = [];
+    recorder.onInterruptedCapture((c) => kept.push(c));
+    await recorder.startRecording();
+    jest.advanceTimersByTime(9000);
+    fake.nextDurationMs = 5300;
+    fake.interrupt();
+    expect(recorder.getState().isRecording).toBe(false);
+    await jest.runOnlyPendingTimersAsync();
+    expect(kept).toEqual([{ uri: 'file:///cache/capture.m4a', seconds: 5 }]);
+    expect(fake.calls).toEqual(['prepare', 'start', 'stop']);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(logs).toContainEqual({ level: 'warn', text: 'Capture interrompue par le système, enregistrement gardé.' });
+  });
+
+  test.each([
+    ['with no capture running', false, 0],
+    ['while the user is already stopping it', true, 1],
+  ])('is nothing to do %s: nothing handed over, no second stop', async (_when, running, stops) => {
+    const { recorder, fake } = setup();
+    const kept: unknown[] = [];
+    recorder.onInterruptedCapture((c) => kept.push(c));
+    if (running) await recorder.startRecording();
+    const stopping = running ? recorder.stopRecording() : Promise.resolve(null);
+    fake.interrupt();
+    await stopping;
+    await jest.runOnlyPendingTimersAsync();
+    expect(kept).toEqual([]);
+    expect(fake.calls.filter((c) => c === 'stop')).toHaveLength(stops);
+  });
+
+  test('a stop that fails hands nothing over', async () => {
+    const { recorder, fake, alerts } = setup();
+    const kept: unknown[] = [];
+    recorder.onInterruptedCapture((c) => kept.push(c));
+    await recorder.startRecording();
+    fake.failStop = true;
+    fake.interrupt();
+    await jest.runOnlyPendingTimersAsync();
+    expect(kept).toEqual([]);
+    expect(alerts).toEqual([STOP_FAILED]);
+  });
+
+  test('the recorder stops listening when its screen goes away', () => {
+    const { recorder, fake } = setup();
+    expect(fake.interruptionListenerCount).toBe(1);
+    recorder.dispose();
+    expect(fake.interruptionListenerCount).toBe(0);
+  });
+});
+

@@ -128,3 +128,27 @@ test('a recorder error fails the stop and still closes the microphone', async ()
   expect(recorder.uri).toBeNull();
   expect(streams[0].track.readyState).toBe('ended');
 });
+
+test('a capture the microphone ended is reported once, one the user stopped is not; each measures start to stop', async () => {
+  const now = jest.spyOn(Date, 'now');
+  const recorder = audioEngine.createRecorder(CAPTURE_SETTINGS);
+  let reports = 0;
+  recorder.onInterrupted(() => (reports += 1));
+
+  now.mockReturnValue(1_000);
+  await record(recorder, [1]);
+  now.mockReturnValue(4_250);
+  await recorder.stop();
+  expect(reports).toBe(0);
+  expect(recorder.durationMs).toBe(3_250);
+
+  now.mockReturnValue(10_000);
+  await record(recorder, [2]);
+  now.mockReturnValue(12_000);
+  FakeMediaRecorder.last!.end('now');
+  expect(reports).toBe(1);
+  now.mockReturnValue(15_000);
+  await recorder.stop();
+  expect(reports).toBe(1);
+  expect(recorder.durationMs).toBe(2_000);
+});

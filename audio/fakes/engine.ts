@@ -13,6 +13,10 @@ export class FakeRecorder implements RecorderEngine {
   uri: string | null = null;
   /** Address the next stop produces (null: the platform reports no file). */
   nextUri: string | null = 'file:///cache/capture.m4a';
+  /** Length the next stop reports, in ms (null: the platform gives none). */
+  nextDurationMs: number | null = null;
+  durationMs: number | null = null;
+  private interruptionListeners = new Set<() => void>();
   sizes = new Map<string, number>();
   failPrepare = false;
   /** Thrown by the next prepare, as the platform would (a missing microphone, say). */
@@ -41,6 +45,23 @@ export class FakeRecorder implements RecorderEngine {
     this.calls.push('stop');
     if (this.failStop) throw new Error('stop failed');
     this.uri = this.nextUri;
+    this.durationMs = this.nextDurationMs;
+  }
+
+  onInterrupted(listener: () => void) {
+    this.interruptionListeners.add(listener);
+    return () => {
+      this.interruptionListeners.delete(listener);
+    };
+  }
+
+  /** The platform cuts the running capture short (a call, the lock screen). */
+  interrupt() {
+    for (const l of [...this.interruptionListeners]) l();
+  }
+
+  get interruptionListenerCount() {
+    return this.interruptionListeners.size;
   }
 
   /** How many captures were started. */

@@ -124,6 +124,40 @@ test('a stop that gives no file opens no dialog', async () => {
   expect(screen.queryByText('Nommer votre pensee')).toBeNull();
 });
 
+describe('the recorded length and captures the phone cut short', () => {
+  test('the saved duration is what the recorder recorded, not what the timer counted', async () => {
+    await show();
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    // The timer counted nothing here; the platform recorded 7.8 s.
+    audioEngine.recorder.nextDurationMs = 7800;
+    await files.writeBytes(CAPTURE, new Uint8Array([1]));
+    await press('Arrêter');
+    await screen.findByText('Nommer votre pensee');
+    await press('Enregistrer');
+    await screen.findByText('Sauvegardé');
+    expect((await getRecordings())[0].duration).toBe(7);
+  });
+
+  test('a call or the lock screen during a capture stops it and offers to keep it with its true length', async () => {
+    await show();
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    audioEngine.recorder.nextDurationMs = 4200;
+    await files.writeBytes(CAPTURE, new Uint8Array([5, 5]));
+    await act(async () => audioEngine.recorder.interrupt());
+
+    expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+    expect(screen.queryByText('Arrêter')).toBeNull();
+    await press('Enregistrer');
+    await screen.findByText('Sauvegardé');
+    const [saved] = await getRecordings();
+    expect(saved.duration).toBe(4);
+    expect(await files.readBytes(saved.localUri as string)).toEqual(new Uint8Array([5, 5]));
+    expect(audioEngine.recorder.calls).toEqual(['prepare', 'start', 'stop']);
+  });
+});
+
 describe('pinned thought', () => {
   const pinned: Recording = { id: '1700000000000', title: 'Le jardin', date: '2026-01-01T10:00:00.000Z', duration: 4, status: 'synced' };
 
