@@ -108,7 +108,12 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
     } catch {
       throw new HttpError(400, { message: 'Malformed address' });
     }
-    const isUpload = service === 'storage/v1' && (method === 'POST' || method === 'PUT') && rawPath.startsWith('/object/');
+    // Only object bytes get the upload limit; signing and listing take small JSON bodies.
+    const isUpload =
+      service === 'storage/v1' &&
+      (method === 'POST' || method === 'PUT') &&
+      rawPath.startsWith('/object/') &&
+      !/^\/object\/(sign|list)\//.test(rawPath);
     let body: Promise<Buffer> | null = null;
     // The key may come in the address (as the client may send it); it is no filter or argument.
     const queryKey = url.query.get('apikey');
@@ -192,7 +197,9 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
         return;
       }
       if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
-      if (e instanceof PayloadTooLarge) return sendJson(res, 413, { code: 'payload_too_large', message: 'Payload too large' });
+      if (e instanceof PayloadTooLarge) {
+        return sendJson(res, 413, { code: 'payload_too_large', message: 'Payload too large', msg: 'Payload too large' });
+      }
       console.error(`devserver: ${raw.method} ${loggedPath(raw.url ?? '/')} failed:`, e instanceof Error ? e.message : e);
       sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
     });

@@ -77,6 +77,9 @@ async function bucketExists(ctx: ServerContext, bucket: string): Promise<boolean
 const jsonBody = (req: Request) =>
   jsonObjectBody(req, () => storageError('400', 'InvalidRequest', 'Error', 'body must be a JSON object'), {
     emptyIsObject: false,
+  }).catch((e: unknown) => {
+    if (e instanceof PayloadTooLarge) throw storageError('413', 'EntityTooLarge', 'Payload too large', 'The request body is too large');
+    throw e;
   });
 
 async function upload(ctx: ServerContext, caller: Caller, req: Request, res: ServerResponse, rawRest: string) {

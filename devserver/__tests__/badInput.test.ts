@@ -135,6 +135,8 @@ describe.each(devTargets())('bad input on %s', (_name, target) => {
     test.each([
       ['a REST body over the limit', 'POST', '/rest/v1/recordings', () => `[{"title":"${'x'.repeat(10.5 * 1024 * 1024)}"}]`, 413, { code: 'PGRST413' }],
       ['a function call over the limit', 'POST', '/rest/v1/rpc/get_random_recording', () => `{"p_user_id":"${'x'.repeat(10.5 * 1024 * 1024)}"}`, 413, { code: 'PGRST413' }],
+      ['a sign-up body over the limit', 'POST', '/auth/v1/signup', () => `{"email":"${'x'.repeat(10.5 * 1024 * 1024)}"}`, 413, { code: 'payload_too_large' }],
+      ['a listing body over the limit', 'POST', '/storage/v1/object/list/audios', () => `{"prefix":"${'x'.repeat(10.5 * 1024 * 1024)}"}`, 400, { statusCode: '413', code: 'EntityTooLarge' }],
       ['a REST body nested too deep', 'POST', '/rest/v1/recordings', () => `[{"title":${nested(100, '"x"')}}]`, 400, { code: 'PGRST102' }],
       ['a REST update nested too deep', 'PATCH', '/rest/v1/recordings?id=eq.00000000-0000-0000-0000-000000000000', () => nested(100), 400, { code: 'PGRST102' }],
       ['a sign-in body nested too deep', 'POST', '/auth/v1/token?grant_type=password', () => nested(100), 400, { code: 'bad_json' }],
