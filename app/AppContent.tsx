@@ -8,18 +8,17 @@ import { SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { bindAutoRefreshToActivity } from '../services/authRefresh';
 import { logger } from '../lib/logger';
-import { deduplicateLocalStore } from '../services/storage';
+import { deduplicateLocalStore, notifyStore } from '../services/storage';
 import { supabase } from '../services/supabase';
 import { AppContext, type AppContextValue } from '../state';
 import { Routes } from './routes';
 import { useForegroundSync } from './useForegroundSync';
 
-/** Holds the session, guest mode, the drawer and the refresh counter, and picks the route set. */
+/** Holds the session, guest mode and the drawer, and picks the route set. */
 export function AppContent() {
   const [session, setSession] = useState<Session | null>(null);
   const [guestMode, setGuestModeState] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [refreshKey, setRefreshKey] = useState(0);
   const [authForm, setAuthForm] = useState<AuthForm>('login');
 
   const setGuestMode = useCallback((on: boolean) => setGuestModeState(on), []);
@@ -51,8 +50,10 @@ export function AppContent() {
     };
   }, []);
 
-  const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
-  useForegroundSync(session?.user?.id, bumpRefresh);
+  // The screens follow the store by themselves; a sync that moved something, or cleared data, may
+  // also have changed the day's memories, which are read again like a fresh screen would.
+  const memoriesMayHaveChanged = useCallback(() => notifyStore('memories'), []);
+  useForegroundSync(session?.user?.id, memoriesMayHaveChanged);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const goGuest = useCallback(() => {
@@ -67,21 +68,21 @@ export function AppContent() {
   }, []);
 
   const context = useMemo<AppContextValue>(
-    () => ({ session, guestMode, setGuestMode, setDrawerOpen, setRefreshKey }),
+    () => ({ session, guestMode, setGuestMode, setDrawerOpen }),
     [session, guestMode, setGuestMode]
   );
 
   return (
     <AppContext.Provider value={context}>
       <NavigationContainer>
-        <Routes signedIn={session !== null || guestMode} refreshKey={refreshKey} onGoBack={goGuest} authForm={authForm} />
+        <Routes signedIn={session !== null || guestMode} onGoBack={goGuest} authForm={authForm} />
         {/* Above the screens and below the drawer. */}
         <AudioPlayer />
         <SettingsDrawer
           visible={drawerOpen}
           onClose={closeDrawer}
           session={session}
-          onDataCleared={bumpRefresh}
+          onDataCleared={memoriesMayHaveChanged}
           onGoToAuth={goToAuth}
         />
       </NavigationContainer>

@@ -22,20 +22,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface RoutesProps {
   /** A session exists or guest mode is on. */
   signedIn: boolean;
-  refreshKey: number;
   onGoBack: () => void;
   authForm: AuthForm;
 }
 
-export function Routes({ signedIn, refreshKey, onGoBack, authForm }: RoutesProps) {
+export function Routes({ signedIn, onGoBack, authForm }: RoutesProps) {
   // Switching sets replaces the whole stack, which then shows that set's first route.
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       {signedIn ? (
         <>
           <Stack.Screen name="Record" component={RecordScreen} />
-          {/* A new counter value makes a new history screen that loads everything again. */}
-          <Stack.Screen name="History">{() => <HistoryScreen key={refreshKey} />}</Stack.Screen>
+          {/* The history follows the store's changes: it is never made anew to show them. */}
+          <Stack.Screen name="History" component={HistoryScreen} />
           <Stack.Screen name="Trash" component={TrashScreen} />
         </>
       ) : (

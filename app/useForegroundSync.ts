@@ -1,6 +1,6 @@
 // Automatic sync of the signed-in user: once when the user id becomes known or changes, and at
 // every return of the app to the foreground. Refusals (cooldown, already syncing, no connection)
-// are the engine's; a cycle that brought or sent something makes the screens reload.
+// are the engine's; a cycle that brought or sent something is reported to the shell.
 import { useCallback, useEffect, useRef } from 'react';
 
 import { appState } from '../platform/appState';

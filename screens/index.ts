@@ -3,5 +3,5 @@ export { LoginScreen } from './LoginScreen';
 export { SignUpScreen } from './SignUpScreen';
 export { RecordScreen } from './RecordScreen';
 export { SettingsDrawer, type SettingsDrawerProps } from './SettingsDrawer';
-export { HistoryScreen } from './HistoryScreen';
-export { TrashScreen } from './TrashScreen';
+export { HistoryScreen } from './history/HistoryScreen';
+export { TrashScreen } from './trash/TrashScreen';

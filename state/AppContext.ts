@@ -1,12 +1,11 @@
 import type { Session } from '@supabase/supabase-js';
-import { createContext, useContext, type Dispatch, type SetStateAction } from 'react';
+import { createContext, useContext } from 'react';
 
 export interface AppContextValue {
   session: Session | null;
   guestMode: boolean;
   setGuestMode: (on: boolean) => void;
   setDrawerOpen: (open: boolean) => void;
-  setRefreshKey: Dispatch<SetStateAction<number>>;
 }
 
 /** The app-wide context the shell hands to every screen; null outside the shell. */

@@ -7,6 +7,8 @@ export interface LiveSnapshot<T> {
   value: T;
   /** False until the first read of this subscription has answered. */
   loaded: boolean;
+  /** When the value drawn was read (ms since the epoch; 0 before the first read). */
+  readAt: number;
 }
 
 export interface LiveQuery<T> {
@@ -17,7 +19,7 @@ export interface LiveQuery<T> {
 }
 
 export function liveQuery<T>(topics: readonly StoreTopic[], read: () => Promise<T>, initial: T): LiveQuery<T> {
-  const empty: LiveSnapshot<T> = { value: initial, loaded: false };
+  const empty: LiveSnapshot<T> = { value: initial, loaded: false, readAt: 0 };
   let snapshot = empty;
   const listeners = new Set<() => void>();
   let unsubscribeStore: (() => void) | null = null;
@@ -43,7 +45,7 @@ export function liveQuery<T>(topics: readonly StoreTopic[], read: () => Promise<
     }
     if (mine !== session || n < drawn) return;
     drawn = n;
-    snapshot = { value, loaded: true };
+    snapshot = { value, loaded: true, readAt: Date.now() };
     emit();
   }
 

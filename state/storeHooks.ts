@@ -1,6 +1,6 @@
 // The store's values for views, kept up to date by the store's change messages: a write made
 // anywhere (a screen, the sync, a download, another tab) is drawn without remounting anything.
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { TagInfo } from '../format';
 import { getDailyMemories } from '../services/memories';
@@ -11,20 +11,24 @@ import {
   loadCustomTags,
   persistAddedCustomTag,
   persistDeletedCustomTag,
+  subscribeStore,
   type Recording,
+  type StoreTopic,
 } from '../services/storage';
 import { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
 
 export interface Live<T> {
   value: T;
   loaded: boolean;
+  /** When the value was read (what depends on the clock is worked out at that moment). */
+  readAt: number;
   /** Reads again now (pull-to-refresh); the store's own changes need no call. */
   refresh: () => Promise<void>;
 }
 
 function useLive<T>(query: LiveQuery<T>): Live<T> {
   const snap: LiveSnapshot<T> = useSyncExternalStore(query.subscribe, query.getSnapshot, query.getSnapshot);
-  return { value: snap.value, loaded: snap.loaded, refresh: query.refresh };
+  return { value: snap.value, loaded: snap.loaded, readAt: snap.readAt, refresh: query.refresh };
 }
 
 const recordings = liveQuery(['recordings'], getRecordings, [] as Recording[]);
@@ -51,7 +55,7 @@ export function useRecordings(): Live<Recording[]> {
 }
 
 /** The thoughts in the trash (the screen decides their order). */
-export function useTrash(): Live<Recording[]> {
+export function useTrashedRecordings(): Live<Recording[]> {
   const all = useLive(recordings);
   const value = useMemo(() => all.value.filter((r) => Boolean(r.deletedAt)), [all.value]);
   return { ...all, value };
@@ -81,4 +85,13 @@ export function useCustomTags(): CustomTagsHandle {
   const add = useCallback((tag: TagInfo) => persistAddedCustomTag(tag), []);
   const remove = useCallback((id: string) => persistDeletedCustomTag(id), []);
   return { ...live, add, remove };
+}
+
+/** Calls `onChange` after each change of the store's `topic` (here or in another tab) while mounted. */
+export function useStoreChange(topic: StoreTopic, onChange: () => void): void {
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => subscribeStore(topic, () => latest.current()), [topic]);
 }

@@ -30,7 +30,6 @@ async function show(session: Session | null = null) {
     guestMode: !session,
     setGuestMode: jest.fn(),
     setDrawerOpen: jest.fn(),
-    setRefreshKey: jest.fn(),
   };
   await render(
     <AlertProvider>

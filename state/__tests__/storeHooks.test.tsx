@@ -8,7 +8,7 @@ import { kv } from '../../platform/fakes/kv';
 import * as store from '../../services/storage';
 import { STORAGE_KEY, CUSTOM_TAGS_KEY, PINNED_THOUGHT_KEY, type Recording } from '../../services/storage';
 import { liveQuery } from '../liveQuery';
-import { useCustomTags, usePinnedThought, useRecordings, useTrash, useWifiOnlyPreference } from '../storeHooks';
+import { useCustomTags, usePinnedThought, useRecordings, useTrashedRecordings, useWifiOnlyPreference } from '../storeHooks';
 
 const rec = (id: string, extra: Partial<Recording> = {}): Recording => ({
   id,
@@ -25,7 +25,7 @@ function Titles() {
 }
 
 function Trash() {
-  const { value } = useTrash();
+  const { value } = useTrashedRecordings();
   return <Text>{`corbeille: ${value.map((r) => r.id).join(', ')}`}</Text>;
 }
 
@@ -110,7 +110,7 @@ describe('a live read', () => {
     answers[1]('récente');
     await second;
     answers[0]('ancienne');
-    await waitFor(() => expect(query.getSnapshot()).toEqual({ value: 'récente', loaded: true }));
+    await waitFor(() => expect(query.getSnapshot()).toMatchObject({ value: 'récente', loaded: true }));
     await new Promise((r) => setTimeout(r, 0));
     expect(query.getSnapshot().value).toBe('récente');
     off();
@@ -126,7 +126,7 @@ describe('a live read', () => {
     await waitFor(() => expect(query.getSnapshot().value).toBe('lue'));
     fail = true;
     await query.refresh();
-    expect(query.getSnapshot()).toEqual({ value: 'lue', loaded: true });
+    expect(query.getSnapshot()).toMatchObject({ value: 'lue', loaded: true });
     off();
   });
 });

@@ -3,17 +3,28 @@ import type { Session } from '@supabase/supabase-js';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertProvider, AppContext, type AppContextValue } from '../../state';
-import { AudioPlayerProvider } from '../../audio';
-import { audioEngine } from '../../audio/fakes/engine';
-import { AudioPlayer } from '../../components';
-import { files } from '../../platform/fakes/files';
-import { kv } from '../../platform/fakes/kv';
-import { setNetworkState } from '../../platform/fakes/network';
-import { getPinnedThought, getRecordings, getSeenDailyMemoryId, saveRawRecordings, type Recording } from '../../services/storage';
+import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
+import { AudioPlayerProvider } from '../../../audio';
+import { audioEngine } from '../../../audio/fakes/engine';
+import { AudioPlayer } from '../../../components';
+import { files } from '../../../platform/fakes/files';
+import { kv } from '../../../platform/fakes/kv';
+import { setNetworkState } from '../../../platform/fakes/network';
+import { fromOtherTab } from '../../../platform/fakes/broadcast';
+import {
+  getPinnedThought,
+  getRecordings,
+  getSeenDailyMemoryId,
+  mutateRecordings,
+  saveRawRecordings,
+  updateRecording,
+  type Recording,
+} from '../../../services/storage';
+// The store's own functions, without this copy's change messages: what another tab's writes do here.
+import * as otherTab from '../../../services/storage/recordings';
 import { HistoryScreen } from '../HistoryScreen';
 
-jest.mock('../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 const Stack = createNativeStackNavigator();
 
@@ -28,7 +39,6 @@ const guest: AppContextValue = {
   guestMode: true,
   setGuestMode: () => undefined,
   setDrawerOpen: jest.fn(),
-  setRefreshKey: () => undefined,
 };
 
 async function mount(context: AppContextValue = guest) {
@@ -365,4 +375,32 @@ test('the header menu opens the settings drawer', async () => {
   await loaded();
   await fireEvent.press(screen.getByRole('button', { name: 'Ouvrir les paramètres' }));
   expect(setDrawerOpen).toHaveBeenCalledWith(true);
+});
+
+describe('changes made elsewhere reach the open history, which keeps its own state', () => {
+  test('a pull, an audio download and another tab\'s edit are drawn under the chosen filter', async () => {
+    await saveRawRecordings([rec(1, { tags: ['custom_pair'] }), rec(2, { tags: ['custom_impair'] })]);
+    await mount();
+    await loaded();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
+    await fireEvent.press(screen.getByRole('button', { name: '🏷️ Pair' }));
+    expect(shown()).toEqual(['r1']);
+
+    // The pull lays new rows over the list through the store.
+    await act(() => mutateRecordings((list) => ({ list: [rec(3, { tags: ['custom_pair'] }), ...list], result: null })));
+    await waitFor(() => expect(shown()).toEqual(['r3', 'r1']));
+
+    // The audio download gives a pulled thought its file.
+    await act(() => updateRecording('r3', { localUri: 'file:///doc/rec_r3.m4a' }));
+    await waitFor(() => expect(screen.getByTestId('history-list').props.data[0].localUri).toBe('file:///doc/rec_r3.m4a'));
+
+    // Another tab wrote the shared store (without this copy's writers), then its message came.
+    await act(async () => {
+      await otherTab.updateRecording('r1', { title: 'Vue dans un autre onglet' });
+      fromOtherTab('store-changed:recordings');
+    });
+    expect(await screen.findByText('Vue dans un autre onglet')).toBeTruthy();
+    // Still filtered (r2 stays out): the screen was drawn again, not made anew.
+    expect(shown()).toEqual(['r3', 'r1']);
+  });
 });

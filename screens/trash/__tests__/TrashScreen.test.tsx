@@ -3,16 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertProvider, AppContext, type AppContextValue } from '../../state';
-import { AudioPlayerProvider } from '../../audio';
-import { audioEngine } from '../../audio/fakes/engine';
-import { pressDialogButton, resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
-import { files } from '../../platform/fakes/files';
-import { kv } from '../../platform/fakes/kv';
-import { getRecordings, saveRawRecordings, type Recording } from '../../services/storage';
+import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
+import { AudioPlayerProvider } from '../../../audio';
+import { audioEngine } from '../../../audio/fakes/engine';
+import { pressDialogButton, resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
+import { files } from '../../../platform/fakes/files';
+import { kv } from '../../../platform/fakes/kv';
+import { fromOtherTab } from '../../../platform/fakes/broadcast';
+import { deleteRecording, getRecordings, saveRawRecordings, type Recording } from '../../../services/storage';
+// The store's own functions, without this copy's change messages: what another tab's writes do here.
+import * as otherTab from '../../../services/storage/recordings';
 import { TrashScreen } from '../TrashScreen';
 
-jest.mock('../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 const Stack = createNativeStackNavigator();
 
@@ -21,7 +24,6 @@ const guest: AppContextValue = {
   guestMode: true,
   setGuestMode: () => undefined,
   setDrawerOpen: () => undefined,
-  setRefreshKey: () => undefined,
 };
 
 function trashed(id: string, deletedDay: number, over: Partial<Recording> = {}): Recording {
@@ -233,4 +235,22 @@ test('the selection drives the purge button; a purge of two reports them and rel
   } finally {
     spy.mockRestore();
   }
+});
+
+test('a thought trashed by a sync appears in the open trash, and one restored in another tab leaves it', async () => {
+  await saveRawRecordings([trashed('a', 1), { ...trashed('b', 2), deletedAt: null }]);
+  await mount();
+  expect(screen.getByText('Pensée a')).toBeTruthy();
+  expect(screen.queryByText('Pensée b')).toBeNull();
+
+  // As the pull does for a thought trashed on the other device: through the store.
+  await act(() => deleteRecording('b'));
+  expect(await screen.findByText('Pensée b')).toBeTruthy();
+
+  await act(async () => {
+    await otherTab.restoreRecording('a');
+    fromOtherTab('store-changed:recordings');
+  });
+  await waitFor(() => expect(screen.queryByText('Pensée a')).toBeNull());
+  expect(screen.getByText('Pensée b')).toBeTruthy();
 });

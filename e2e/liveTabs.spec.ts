@@ -1,0 +1,38 @@
+// Two tabs of the app on one browser profile share one store: what one of them writes is drawn
+// in the other's open history and trash, without a reload.
+import { cardOf, continueAsGuest, expect, gotoApp, openHistory, saveThought, test } from './lib';
+
+test('a thought saved, then trashed, in one tab appears in the other tab\'s open history, then its trash', async ({ page, snap }) => {
+  await gotoApp(page);
+  await continueAsGuest(page);
+  await saveThought(page, 'Dans le premier onglet');
+  await openHistory(page);
+  await expect(cardOf(page, 'Dans le premier onglet')).toBeVisible();
+
+  const other = await page.context().newPage();
+  try {
+    await gotoApp(other);
+    await continueAsGuest(other);
+    await saveThought(other, 'Dans le second onglet');
+
+    // The first tab has not moved: its history draws the other tab's thought.
+    await expect(cardOf(page, 'Dans le second onglet')).toBeVisible();
+    await expect(cardOf(page, 'Dans le premier onglet')).toBeVisible();
+    await snap('history-sees-other-tab');
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByRole('button', { name: 'Ma Corbeille' }).click();
+    await expect(page.getByText('Ta corbeille est vide')).toBeVisible();
+
+    await openHistory(other);
+    await cardOf(other, 'Dans le premier onglet').getByRole('button', { name: 'Options' }).click();
+    await other.getByText("Supprimer l'enregistrement", { exact: true }).click();
+    await expect(cardOf(other, 'Dans le premier onglet')).toHaveCount(0);
+
+    await expect(cardOf(page, 'Dans le premier onglet')).toBeVisible();
+    await expect(page.getByText('Ta corbeille est vide')).toBeHidden();
+    await snap('trash-sees-other-tab');
+  } finally {
+    await other.close();
+  }
+});

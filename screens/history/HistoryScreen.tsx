@@ -1,0 +1,181 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useAudioPlayer } from '../../audio';
+import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal } from '../../components';
+import type { Recording } from '../../services/storage';
+import { useAppContext } from '../../state';
+import { isPinnedThought } from './lists';
+import { OptionsSheet } from './OptionsSheet';
+import { useHistory } from './useHistory';
+
+const BROWN = '#78350F';
+const SKELETON_ROWS = [0, 1, 2, 3, 4, 5];
+
+export function HistoryScreen() {
+  const navigation = useNavigation();
+  const { setDrawerOpen } = useAppContext();
+  const { currentTrack, isPlaying, loadingTrackId } = useAudioPlayer();
+  const {
+    sessionUser,
+    firstLoadPending,
+    refreshing,
+    onRefresh,
+    page,
+    children,
+    tags,
+    selectedTag,
+    onSelectTag,
+    onEndReached,
+    dailyMemories,
+    memorySeen,
+    onDailyMemoryPress,
+    pinned,
+    onTogglePlay,
+    optionsTarget,
+    onOptions,
+    closeOptions,
+    onPin,
+    onEdit,
+    onDelete,
+    edit,
+  } = useHistory();
+
+  const currentId = currentTrack?.id ?? null;
+  const renderItem = useCallback<ListRenderItem<Recording>>(
+    ({ item }) => (
+      <RecordingItem
+        item={item}
+        isItemPlaying={currentId === item.id}
+        audioPlayerIsPlaying={isPlaying}
+        childrenRecords={children.get(item.id)}
+        onTogglePlay={onTogglePlay}
+        onOptions={onOptions}
+        sessionUser={sessionUser}
+        activeChildId={currentId}
+        isLoading={loadingTrackId === item.id}
+        isPinned={isPinnedThought(item, pinned)}
+      />
+    ),
+    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned]
+  );
+
+  const header = useMemo(() => {
+    if (dailyMemories.length === 0 && tags.length === 0) return null;
+    const notes = dailyMemories.filter((m) => m.type === 'note');
+    const messages = dailyMemories.filter((m) => m.type === 'message');
+    const card = (m: Recording, opened: boolean) => (
+      <DailyMemoryCard
+        key={m.id}
+        dailyMemory={m}
+        isOpened={opened}
+        isPlaying={currentId === m.id && isPlaying}
+        isLoading={loadingTrackId === m.id}
+        onTogglePlay={() => void onDailyMemoryPress(m)}
+      />
+    );
+    return (
+      <View>
+        {notes.length > 0 ? (
+          <>
+            <Text style={[styles.section, { color: '#D97706' }]}>Pensée souvenir</Text>
+            {notes.map((m) => card(m, memorySeen === true))}
+          </>
+        ) : null}
+        {messages.length > 0 ? (
+          <>
+            <Text style={[styles.section, { color: '#B91C1C' }]}>Message reçu</Text>
+            {messages.map((m) => card(m, Boolean(m.opened)))}
+          </>
+        ) : null}
+        <TagFilter availableTags={tags} selectedTag={selectedTag} onSelectTag={onSelectTag} />
+      </View>
+    );
+  }, [dailyMemories, tags, memorySeen, currentId, isPlaying, loadingTrackId, onDailyMemoryPress, selectedTag, onSelectTag]);
+
+  const empty = firstLoadPending ? (
+    <View>
+      {SKELETON_ROWS.map((i) => (
+        <HistorySkeleton key={i} />
+      ))}
+    </View>
+  ) : (
+    <Text style={styles.empty}>Aucun enregistrement.</Text>
+  );
+
+  const backButton = (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
+      <Ionicons name="arrow-back" size={18} color={BROWN} />
+      <Text style={styles.backText}>Retour</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="Historique" showLogo={false} onOpenSettings={() => setDrawerOpen(true)} rightContent={backButton} />
+      <FlatList
+        testID="history-list"
+        data={firstLoadPending ? [] : page}
+        keyExtractor={(r) => r.id}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={BROWN}
+            colors={[BROWN]}
+            title="Synchronisation..."
+            titleColor={BROWN}
+          />
+        }
+      />
+      <OptionsSheet
+        target={optionsTarget}
+        isPinned={optionsTarget ? isPinnedThought(optionsTarget, pinned) : false}
+        onClose={closeOptions}
+        onPin={onPin}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
+      <TitleModal
+        visible={edit.visible}
+        isEditMode
+        defaultTitle={edit.target?.title ?? ''}
+        initialMode={edit.target?.type ?? 'note'}
+        initialDeliverDate={edit.target?.deliverDate ?? ''}
+        initialTags={edit.target?.tags ?? []}
+        recordingDuration={0}
+        onConfirm={edit.onConfirm}
+        onCancel={edit.onCancel}
+        onDelete={edit.onDelete}
+      />
+    </View>
+  );
+}
+
+export default HistoryScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAF7F2' },
+  content: { paddingBottom: 120 },
+  section: {
+    fontWeight: 'bold',
+    fontSize: 12,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: '#78716C', marginTop: 40 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  backText: { color: BROWN, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,311 @@
+// The history's data and actions: the list (live from the store, so a sync, a download or
+// another tab redraws it), the day's memories with their seen marker, the filter and its page,
+// the pinned thought, and the edit, delete and pin actions with their error texts.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useAudioPlayer } from '../../audio';
+import { getTagInfo } from '../../format';
+import { logger } from '../../lib/logger';
+import { deleteRecordingFromCloud, markMessageAsOpened } from '../../services/cloud';
+import { getDailyMemories } from '../../services/memories';
+import {
+  clearPinnedThought,
+  deleteRecording,
+  getRecordings,
+  setPinnedThought,
+  setSeenDailyMemoryId,
+  updateDailyMemoryInCache,
+  updateRecording,
+  type Recording,
+} from '../../services/storage';
+import { syncAll } from '../../services/sync';
+import { useAlert, useAppContext, usePinnedThought, useRecordings, useStoreChange } from '../../state';
+import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
+import {
+  childrenByParent,
+  filterInForce,
+  filterRecordings,
+  isPinnedThought,
+  nextShownCount,
+  offeredTags,
+  PAGE_SIZE,
+  parentRecordings,
+  sortNewestUnique,
+  storeTook,
+  type SelectedTag,
+} from './lists';
+
+type Changes = Partial<Recording>;
+
+function applyChanges(list: Recording[], id: string, changes: Changes): Recording[] {
+  return list.map((r) => (r.id === id ? { ...r, ...changes } : r));
+}
+
+/** The day's memories as last read for one user (`user` undefined: nothing read yet). */
+interface MemoriesState {
+  user: string | null | undefined;
+  list: Recording[];
+  /** null: not yet known, which draws like "not seen". */
+  seen: boolean | null;
+  /** The first read answered, or took longer than the screen waits for it. */
+  settled: boolean;
+}
+
+const NO_MEMORIES: MemoriesState = { user: undefined, list: [], seen: null, settled: false };
+
+export function useHistory() {
+  const { session } = useAppContext();
+  const { showAlert } = useAlert();
+  const { currentTrack, toggle, play, stop, openModal } = useAudioPlayer();
+  const userId: string | null = session?.user?.id ?? null;
+
+  const live = useRecordings();
+  const recordings = useMemo(() => sortNewestUnique(live.value), [live.value]);
+  const pinned = usePinnedThought().value;
+
+  const [memories, setMemories] = useState<MemoriesState>(NO_MEMORIES);
+  const mine = memories.user === userId ? memories : NO_MEMORIES;
+  const [filter, setFilter] = useState<{ tag: SelectedTag; shown: number }>({ tag: null, shown: PAGE_SIZE });
+  const [refreshing, setRefreshing] = useState(false);
+  const [optionsTarget, setOptionsTarget] = useState<Recording | null>(null);
+  const [editTarget, setEditTarget] = useState<Recording | null>(null);
+  const [editVisible, setEditVisible] = useState(false);
+
+  const autoSyncStarted = useRef(false);
+  // Continuations of asynchronous steps read these, not the values of the drawing they began in.
+  const currentTrackRef = useRef(currentTrack);
+  const editTargetRef = useRef(editTarget);
+  useEffect(() => {
+    currentTrackRef.current = currentTrack;
+    editTargetRef.current = editTarget;
+  });
+
+  // Each load of a session has its generation, each read of the memories its ticket: a newer one
+  // makes the late answers of an older one (another user's memories) fall on the floor.
+  const generation = useRef(0);
+  const memoryTicket = useRef(0);
+  const showMemories = useCallback((user: string | null, read: Promise<MemoriesRead>, gen: number) => {
+    const ticket = ++memoryTicket.current;
+    return read.then((m) => {
+      if (gen !== generation.current || ticket !== memoryTicket.current) return;
+      setMemories({ user, list: m.list, seen: m.seen, settled: true });
+    });
+  }, []);
+
+  // The first load, again on every change of session; the screen waits a bounded time for the
+  // memories, then draws the list and lets them come later.
+  useEffect(() => {
+    const gen = ++generation.current;
+    const read = userId ? readMemories(userId) : Promise.resolve({ list: [], seen: true });
+    const bounded = within(read, MEMORIES_BOUND_MS);
+    void showMemories(userId, read, gen);
+    void bounded.result.then((m) => {
+      if (gen !== generation.current) return;
+      if (m === TIMED_OUT) {
+        setMemories((prev) => (prev.user === userId ? prev : { user: userId, list: [], seen: null, settled: true }));
+      }
+      if (userId && !autoSyncStarted.current) {
+        autoSyncStarted.current = true;
+        // What the sync brings reaches the list through the store.
+        syncAll(userId, false).catch((e: unknown) => logger.error('Auto-sync échouée:', e));
+      }
+    });
+    return () => {
+      bounded.cancel();
+      generation.current += 1;
+    };
+  }, [userId, showMemories]);
+
+  // The memories' cache or seen marker changed (an edit, a press, another tab): read them again.
+  useStoreChange('memories', () => {
+    if (!userId) return;
+    void showMemories(userId, readMemories(userId), generation.current);
+  });
+
+  const firstLoadPending = !live.loaded || !mine.settled;
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      if (userId) {
+        await syncAll(userId, true);
+        const list = await getDailyMemories(userId, true);
+        setMemories((prev) => ({ ...prev, user: userId, list: list ?? [], settled: true }));
+      }
+      await live.refresh();
+    } catch (e) {
+      logger.error('Pull-to-refresh failed:', e);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [userId, live]);
+
+  // Derived lists, each recomputed only when its own sources change; which messages stand as
+  // cards depends on the time the list was read.
+  const readAt = live.readAt;
+  const parents = useMemo(() => parentRecordings(recordings, readAt), [recordings, readAt]);
+  const children = useMemo(() => childrenByParent(recordings), [recordings]);
+  const tags = useMemo(() => offeredTags(recordings, readAt, getTagInfo), [recordings, readAt]);
+  const tagInForce = filterInForce(tags, filter.tag);
+  // A filter whose tag has gone is dropped, so that the tag coming back later does not revive it.
+  if (tagInForce !== filter.tag) setFilter({ tag: tagInForce, shown: PAGE_SIZE });
+  const filtered = useMemo(() => filterRecordings(parents, tagInForce), [parents, tagInForce]);
+  const page = useMemo(() => filtered.slice(0, filter.shown), [filtered, filter.shown]);
+
+  const onSelectTag = useCallback((tag: SelectedTag) => {
+    setFilter((prev) => (prev.tag === tag ? prev : { tag, shown: PAGE_SIZE }));
+  }, []);
+
+  const total = filtered.length;
+  const onEndReached = useCallback(() => {
+    setFilter((prev) => ({ ...prev, shown: nextShownCount(prev.shown, total) }));
+  }, [total]);
+
+  // The list follows the store by itself; the memories and their cache take the change here.
+  const applyToMemories = useCallback((id: string, changes: Changes) => {
+    setMemories((prev) => ({ ...prev, list: applyChanges(prev.list, id, changes) }));
+    void Promise.resolve(updateDailyMemoryInCache(id, changes)).catch(() => undefined);
+  }, []);
+
+  const onDailyMemoryPress = useCallback(
+    async (memory: Recording | null) => {
+      if (!memory) return;
+      if (mine.list[0]?.id === memory.id && mine.seen !== true && userId) {
+        setMemories((prev) => ({ ...prev, seen: true }));
+        await setSeenDailyMemoryId(userId, memory.id);
+      }
+      if (memory.type === 'message' && !memory.opened && userId && memory.dbId !== null && memory.dbId !== undefined) {
+        await markMessageAsOpened(memory.dbId);
+        applyToMemories(memory.id, { opened: true });
+      }
+      void play(memory);
+      openModal();
+    },
+    [mine.list, mine.seen, userId, applyToMemories, play, openModal]
+  );
+
+  const closeEdit = useCallback(() => {
+    setEditVisible(false);
+    setEditTarget(null);
+  }, []);
+
+  const executeDelete = useCallback(
+    async (recording: Recording | null) => {
+      if (!recording) return;
+      try {
+        const list = await deleteRecording(recording.id);
+        if (!storeTook(list, recording.id, (r) => Boolean(r.deletedAt))) {
+          throw new Error('the store kept the recording out of the trash');
+        }
+        if (currentTrackRef.current?.id === recording.id) await stop();
+        setMemories((prev) => ({ ...prev, list: prev.list.filter((r) => r.id !== recording.id) }));
+        if (userId && (recording.dbId || recording.remoteUrl)) {
+          const ok = await deleteRecordingFromCloud({ userId, recording });
+          if (!ok) showAlert('Attention', 'Supprimé localement, mais la synchronisation cloud a échoué.', 'warning');
+        }
+      } catch (e) {
+        logger.error('Delete failed:', e);
+        showAlert('Erreur', "Impossible de supprimer l'enregistrement.", 'error');
+      } finally {
+        if (editTargetRef.current?.id === recording.id) closeEdit();
+      }
+    },
+    [userId, stop, showAlert, closeEdit]
+  );
+
+  const onDelete = useCallback((r: Recording) => void executeDelete(r), [executeDelete]);
+
+  const onPin = useCallback(
+    async (r: Recording) => {
+      if (isPinnedThought(r, pinned)) {
+        await clearPinnedThought();
+        showAlert('Détachée', `"${r.title}" n'est plus sur ton accueil.`, 'success');
+        return;
+      }
+      await setPinnedThought(r);
+      showAlert('Épinglée', `"${r.title}" est maintenant sur ton accueil.`, 'success');
+    },
+    [pinned, showAlert]
+  );
+
+  const onEdit = useCallback((r: Recording) => {
+    setEditTarget(r);
+    setEditVisible(true);
+  }, []);
+
+  const onEditConfirm = useCallback(
+    async (title: string, type?: Recording['type'], deliverDate?: string | null, tags?: string[]) => {
+      const target = editTargetRef.current;
+      if (!target) return;
+      const changes: Changes = {
+        title,
+        type: type ?? 'note',
+        deliverDate: deliverDate ?? null,
+        tags: tags ?? [],
+        status: 'pending_update',
+        updatedAt: new Date().toISOString(),
+      };
+      try {
+        const list = await updateRecording(target.id, changes);
+        if (!storeTook(list, target.id)) throw new Error('the store did not take the change');
+        applyToMemories(target.id, changes);
+        showAlert('Succès', 'Enregistrement modifié.', 'success');
+        if (userId) {
+          syncAll(userId, true).catch((e: unknown) => logger.error('Silent sync failed after edit', e));
+        }
+      } catch (e) {
+        logger.error('Edit failed:', e);
+        showAlert('Erreur', "Impossible de modifier l'enregistrement.", 'error');
+      } finally {
+        closeEdit();
+      }
+    },
+    [applyToMemories, showAlert, userId, closeEdit]
+  );
+
+  const onEditDelete = useCallback(() => {
+    const target = editTargetRef.current;
+    if (target) onDelete(target);
+  }, [onDelete]);
+
+  // A pulled thought's audio may land in the store just before its change message: look for it
+  // there before playing, rather than leaving the card silent.
+  const onTogglePlay = useCallback(
+    async (r: Recording) => {
+      if (!r.localUri && currentTrackRef.current?.id !== r.id) {
+        const stored = (await getRecordings()).find((x) => x.id === r.id);
+        if (stored?.localUri) return toggle({ ...r, localUri: stored.localUri });
+      }
+      return toggle(r);
+    },
+    [toggle]
+  );
+
+  const onOptions = useCallback((r: Recording) => setOptionsTarget(r), []);
+  const closeOptions = useCallback(() => setOptionsTarget(null), []);
+
+  return {
+    sessionUser: session?.user ?? undefined,
+    firstLoadPending,
+    refreshing,
+    onRefresh,
+    page,
+    children,
+    tags,
+    selectedTag: filter.tag,
+    onSelectTag,
+    onEndReached,
+    dailyMemories: mine.list,
+    memorySeen: mine.seen,
+    onDailyMemoryPress,
+    pinned,
+    onTogglePlay,
+    optionsTarget,
+    onOptions,
+    closeOptions,
+    onPin,
+    onEdit,
+    onDelete,
+    edit: { visible: editVisible, target: editTarget, onConfirm: onEditConfirm, onCancel: closeEdit, onDelete: onEditDelete },
+  };
+}
