@@ -54,7 +54,8 @@ const card = (page: Page, title: string) => page.getByTestId('card-row').filter(
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
 
 async function cardTitlesInOrder(page: Page): Promise<string[]> {
-  const rows = page.getByTestId('card-row');
+  // Only the rows on screen: the history under the trash stays mounted and follows the store too.
+  const rows = page.getByTestId('card-row').filter({ visible: true });
   const out: { title: string; y: number }[] = [];
   for (let i = 0; i < (await rows.count()); i += 1) {
     const row = rows.nth(i);
