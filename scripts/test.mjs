@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// Every test of the project in one command: static checks, Jest (unit, component and
-// integration against devserver), the phone and web bundles, then the browser tests.
+// Every test of the project in one command: static checks (types, lint, SDK module versions,
+// expo-doctor's offline checks), Jest (unit, component, the phone adapters under the iOS and
+// Android presets, integration against devserver, the prebuilt phone projects), the phone and
+// web bundles, then the browser tests.
 // Ends with one line "N passed, N failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
