@@ -54,6 +54,16 @@ export async function uploadAudioFile(fileUri: string, folder: string = 'public'
   return path;
 }
 
+/** The signed-in user's id from the client's stored session (no request); null when signed out. */
+export async function signedInUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function getSignedAudioUrl(path: string, expiresIn: number = 3600): Promise<SignedUrlResult> {
   try {
     const { data, error } = await supabase.storage.from(AUDIO_BUCKET).createSignedUrl(path, expiresIn);

@@ -2,19 +2,27 @@ export {
   AUDIO_CONTENT_TYPE,
   getSignedAudioUrl,
   prepareAudioForUpload,
+  signedInUserId,
   uploadAudioFile,
   type PreparedAudio,
   type SignedUrlResult,
 } from './audio';
 export {
+  changeMoment,
   deleteRecordingFromCloud,
+  eraseFromCloud,
+  fetchAllCloudRecordings,
   fetchCloudRecordings,
   fetchTrashRecordings,
   permanentlyDeleteFromCloud,
   restoreRecordingFromCloud,
   saveRecordingToDatabase,
+  sendRecordingChange,
   updateRecordingMetadataInDatabase,
+  type ChangeOutcome,
+  type EraseOutcome,
   type MetadataUpdate,
+  type TrashChange,
   type RecordingTarget,
 } from './recordings';
 export {

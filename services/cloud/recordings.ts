@@ -101,78 +101,173 @@ export async function fetchTrashRecordings(userId: string): Promise<Recording[]>
   }
 }
 
-export async function updateRecordingMetadataInDatabase(update: MetadataUpdate): Promise<boolean> {
+/** Every row of the user, in the cloud's trash or not, newest first; null when the fetch failed. */
+export async function fetchAllCloudRecordings(userId: string): Promise<Recording[] | null> {
   try {
-    const query = rowFilter(table().update(buildMetadataUpdate(update, new Date().toISOString())), update);
-    if (!query) return false;
-    const { error } = await query;
+    const { data, error } = await table().select('*').eq('user_id', userId).order('created_at', { ascending: false });
     if (error) {
-      logger.error('Supabase metadata update error:', error);
-      return false;
+      logger.error('Supabase Fetch Error:', error);
+      return null;
     }
-    return true;
+    return rowsToRecordings(data, 'live');
   } catch (e) {
-    logger.error('Failed to update recording metadata:', e);
-    return false;
+    logger.error('Failed to fetch cloud recordings:', e);
+    return null;
   }
+}
+
+/**
+ * When the record's change was made: its `updatedAt`, else its `date`, when readable. It is the
+ * "updated_at" a change writes, and a row changed later than that is never overwritten by it.
+ */
+export function changeMoment(rec: Pick<Recording, 'updatedAt' | 'date'>): string | null {
+  for (const v of [rec.updatedAt, rec.date]) {
+    if (typeof v === 'string' && !Number.isNaN(Date.parse(v))) return new Date(v).toISOString();
+  }
+  return null;
+}
+
+/** "done": a row took the change; "refused": no row took it (newer, gone, or not the user's); "failed": the request failed. */
+export type ChangeOutcome = 'done' | 'refused' | 'failed';
+
+const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
+
+/**
+ * Sets columns on the record's row unless the row changed later than the record ("updated_at"
+ * newer than its change moment). Rows written before "updated_at" was kept have none; they take
+ * the change too. The answer lists the rows changed, so an update that matched none is told apart.
+ */
+async function changeRow(
+  target: Partial<RecordingTarget> | null | undefined,
+  columns: (updatedAt: string) => Record<string, unknown>,
+  texts: { error: string; failure: string }
+): Promise<ChangeOutcome> {
+  try {
+    const match = rowMatch(target?.recording);
+    if (!target?.userId || !target.recording || !match) return 'failed';
+    const { userId, recording } = target;
+    const at = changeMoment(recording);
+    const body = columns(at ?? new Date().toISOString());
+    const query = () => table().update(body).eq('user_id', userId).eq(match.column, match.value);
+    let answer = at ? await query().lte('updated_at', at).select('id') : await query().select('id');
+    if (at && !answer.error && rowsOf(answer.data).length === 0) answer = await query().is('updated_at', null).select('id');
+    if (answer.error) {
+      logger.error(texts.error, answer.error);
+      return 'failed';
+    }
+    return rowsOf(answer.data).length > 0 ? 'done' : 'refused';
+  } catch (e) {
+    logger.error(texts.failure, e);
+    return 'failed';
+  }
+}
+
+const METADATA_TEXTS = { error: 'Supabase metadata update error:', failure: 'Failed to update recording metadata:' };
+const SOFT_DELETE_TEXTS = { error: 'Cloud Soft Delete error:', failure: 'Failed to soft delete cloud recording:' };
+const RESTORE_TEXTS = { error: 'Cloud Restore error:', failure: 'Failed to restore cloud recording:' };
+
+export async function updateRecordingMetadataInDatabase(update: MetadataUpdate): Promise<boolean> {
+  return (await changeRow(update, (at) => ({ ...buildMetadataUpdate(update, at) }), METADATA_TEXTS)) === 'done';
+}
+
+function trashMoment(rec: Recording, fallback: string): string {
+  const d = rec.deletedAt;
+  return typeof d === 'string' && !Number.isNaN(Date.parse(d)) ? d : fallback;
 }
 
 export async function deleteRecordingFromCloud(target: RecordingTarget): Promise<boolean> {
-  try {
-    const change = { deleted_at: new Date().toISOString(), updated_at: new Date().toISOString() };
-    const query = rowFilter(table().update(change), target);
-    if (!query) return false;
-    const { error } = await query;
-    if (error) {
-      logger.error('Cloud Soft Delete error:', error);
-      return false;
-    }
-    return true;
-  } catch (e) {
-    logger.error('Failed to soft delete cloud recording:', e);
-    return false;
-  }
+  const outcome = await changeRow(
+    target,
+    (at) => ({ deleted_at: trashMoment(target.recording, at), updated_at: at }),
+    SOFT_DELETE_TEXTS
+  );
+  return outcome === 'done';
 }
 
 export async function restoreRecordingFromCloud(target: RecordingTarget): Promise<boolean> {
+  return (await changeRow(target, (at) => ({ deleted_at: null, updated_at: at }), RESTORE_TEXTS)) === 'done';
+}
+
+/** What a push sends about the trash: the record's trash moment, a restore, or nothing. */
+export type TrashChange = { trash: string } | 'restore' | null;
+
+/**
+ * The push's one request for a record whose row exists: its metadata, and its trash state only
+ * when the device changed it (an edit alone leaves a row in the cloud's trash where it is).
+ */
+export async function sendRecordingChange(update: MetadataUpdate, trash: TrashChange): Promise<ChangeOutcome> {
+  const texts = trash && trash !== 'restore' ? SOFT_DELETE_TEXTS : trash === 'restore' ? RESTORE_TEXTS : METADATA_TEXTS;
+  return changeRow(
+    update,
+    (at) => {
+      const columns: Record<string, unknown> = { ...buildMetadataUpdate(update, at) };
+      if (trash === 'restore') columns.deleted_at = null;
+      else if (trash) columns.deleted_at = trash.trash;
+      return columns;
+    },
+    texts
+  );
+}
+
+export interface EraseOutcome {
+  /** The row is gone (deleted now, or there was none left to delete). */
+  rowGone: boolean;
+  /** Its audio file is gone too. */
+  fileGone: boolean;
+  /** Rows this call deleted. */
+  deleted: number;
+  /** Bucket paths of the audio, learnt from the record and the rows deleted. */
+  paths: string[];
+}
+
+const NOT_ERASED: EraseOutcome = { rowGone: false, fileGone: false, deleted: 0, paths: [] };
+
+/**
+ * Erases a thought from the cloud: the row first, then its audio file. A row must never be left
+ * without its audio; a file left without its row is removed by the next attempt.
+ */
+export async function eraseFromCloud(target: RecordingTarget): Promise<EraseOutcome> {
   try {
-    const query = rowFilter(table().update({ deleted_at: null, updated_at: new Date().toISOString() }), target);
-    if (!query) return false;
-    const { error } = await query;
+    const query = rowFilter(table().delete(), target);
+    if (!query) return NOT_ERASED;
+    const { data, error } = await query.select('id, audio_url');
     if (error) {
-      logger.error('Cloud Restore error:', error);
-      return false;
+      logger.error('Permanent DB delete error:', error);
+      return NOT_ERASED;
     }
-    return true;
+    const deleted = rowsOf(data);
+    const paths = new Set<string>();
+    const own = target.recording.remoteUrl;
+    if (typeof own === 'string' && own !== '') paths.add(own);
+    // A record that lost its path (its file was found gone) learns it from the row.
+    else for (const r of deleted) {
+      const url = (r as { audio_url?: unknown }).audio_url;
+      if (typeof url === 'string' && url !== '') paths.add(url);
+    }
+    // Rows of earlier versions hold an absolute address: no file of ours to remove.
+    const files = [...paths].filter((p) => !p.startsWith('http'));
+    let fileGone = true;
+    if (files.length > 0) {
+      try {
+        const { error: fileError } = await supabase.storage.from(AUDIO_BUCKET).remove(files);
+        if (fileError) {
+          logger.error('Permanent file delete error:', fileError);
+          fileGone = false;
+        }
+      } catch (e) {
+        logger.error('Permanent file delete error:', e);
+        fileGone = false;
+      }
+    }
+    return { rowGone: true, fileGone, deleted: deleted.length, paths: files };
   } catch (e) {
-    logger.error('Failed to restore cloud recording:', e);
-    return false;
+    logger.error('Failed to permanently delete cloud recording:', e);
+    return NOT_ERASED;
   }
 }
 
-/** Removes the audio file (unless it is an old absolute address), then the row. */
+/** True once neither the row nor its audio file is left in the cloud. */
 export async function permanentlyDeleteFromCloud(target: RecordingTarget): Promise<boolean> {
-  try {
-    const query = rowFilter(table().delete(), target);
-    if (!query) return false;
-    const path = target.recording.remoteUrl;
-    if (path && !path.startsWith('http')) {
-      // A file that cannot be removed must not keep the row alive: log it and go on.
-      try {
-        const { error: fileError } = await supabase.storage.from(AUDIO_BUCKET).remove([path]);
-        if (fileError) logger.error('Permanent file delete error:', fileError);
-      } catch (e) {
-        logger.error('Permanent file delete error:', e);
-      }
-    }
-    const { error } = await query;
-    if (error) {
-      logger.error('Permanent DB delete error:', error);
-      return false;
-    }
-    return true;
-  } catch (e) {
-    logger.error('Failed to permanently delete cloud recording:', e);
-    return false;
-  }
+  const out = await eraseFromCloud(target);
+  return out.rowGone && out.fileGone;
 }

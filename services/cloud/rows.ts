@@ -39,7 +39,8 @@ export interface CloudMetadataUpdate {
   type: string;
   tags: string[];
   deliver_date: string | null;
-  parent_id: DbId | null;
+  /** Left out to keep the row's link as it is. */
+  parent_id?: DbId | null;
   updated_at: string;
 }
 
@@ -141,19 +142,23 @@ export interface MetadataFields {
   deliverDate?: string | null;
   tags?: unknown;
   parentId?: DbId | null;
+  /** Leaves the row's "parent_id" as it is (the parent has no row to name yet). */
+  keepParent?: boolean;
 }
 
 export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {
   const type = f.type || 'note';
-  return {
+  const update: CloudMetadataUpdate = {
     title: f.title || UNTITLED,
     type,
-    tags: Array.isArray(f.tags) ? (f.tags as string[]) : [],
+    // Only texts go to a list of texts; anything else stored in their place is left out.
+    tags: Array.isArray(f.tags) ? f.tags.filter((t): t is string => typeof t === 'string') : [],
     // A note never keeps a delivery day, whatever the caller passes.
     deliver_date: f.type === 'message' ? f.deliverDate ?? null : null,
-    parent_id: f.parentId ?? null,
     updated_at: now,
   };
+  if (!f.keepParent) update.parent_id = f.parentId ?? null;
+  return update;
 }
 
 /** The equality filter naming a record's row: by "id" first, else by "audio_url"; null names none. */

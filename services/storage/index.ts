@@ -24,6 +24,16 @@ export {
 } from './writers';
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
+export { belongsTo, ownerOf } from './owner';
+export {
+  ERASE_INTENTS_KEY,
+  changeEraseIntents,
+  forgetErased,
+  isErasedCopy,
+  readEraseIntents,
+  rememberErased,
+  type EraseIntent,
+} from './eraseIntents';
 export { locateAudioFile, currentAudioAddress } from './audioAddress';
 export {
   resolveAudioFile,

@@ -10,6 +10,7 @@ import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
 import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
 import { locateAudioFile } from './audioAddress';
+import { forgetErased, intentOf, rememberErased } from './eraseIntents';
 import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
 import type { Recording } from './types';
 
@@ -110,9 +111,21 @@ export async function saveRecording(recording: Recording): Promise<Recording[]> 
   }
 }
 
+const METADATA: readonly (keyof Recording)[] = ['title', 'type', 'tags', 'deliverDate', 'parentId'];
+
+/**
+ * A change of the thought's metadata carries its moment: given, or now. The newer of two phones'
+ * changes wins, so a change without one would lose to the copy it replaces.
+ */
+function stamped(changes: Partial<Recording>): Partial<Recording> {
+  if (changes.updatedAt !== undefined || !METADATA.some((k) => k in changes)) return changes;
+  return { ...changes, updatedAt: new Date().toISOString() };
+}
+
 export async function updateRecording(id: string, changes: Partial<Recording>): Promise<Recording[]> {
   try {
-    return await changeEach(id, () => changes);
+    const patch = stamped(changes);
+    return await changeEach(id, () => patch);
   } catch (e) {
     logger.error('Failed to update recording', e);
     return [];
@@ -154,33 +167,44 @@ export async function saveRawRecordings(list: Recording[]): Promise<boolean> {
   }
 }
 
-/** Puts a thought into the trash; it stays in the list. */
+/**
+ * Puts a thought into the trash; it stays in the list. The move is a change of the thought like
+ * an edit: it carries its own time, so that the newer of two phones' changes wins.
+ */
 export async function deleteRecording(id: string): Promise<Recording[]> {
   try {
-    return await changeEach(id, () => ({
-      deletedAt: new Date().toISOString(),
-      status: 'pending_update',
-    }));
+    return await changeEach(id, () => {
+      const now = new Date().toISOString();
+      return { deletedAt: now, updatedAt: now, restoredAt: null, status: 'pending_update' };
+    });
   } catch (e) {
     logger.error('Failed to soft delete recording', e);
     return [];
   }
 }
 
+/** Takes a thought out of the trash; `restoredAt` tells the push to take its row out of the cloud's trash too. */
 export async function restoreRecording(id: string): Promise<Recording[]> {
   try {
-    return await changeEach(id, () => ({ deletedAt: null, status: 'pending_update' }));
+    return await changeEach(id, () => {
+      const now = new Date().toISOString();
+      return { deletedAt: null, updatedAt: now, restoredAt: now, status: 'pending_update' };
+    });
   } catch (e) {
     logger.error('Failed to restore recording', e);
     return [];
   }
 }
 
-/** Removes the thought and its audio file from the device only; the cloud copy is the caller's. */
+/**
+ * Removes the thought and its audio file from the device. The erase is remembered before the
+ * list is written, so the sync engine finishes it in the cloud whatever fails in between.
+ */
 export async function permanentlyDeleteRecording(id: string): Promise<Recording[]> {
   try {
     return await underLock(async () => {
-      const target = (await current(true, underLock)).records.find((r) => r.id === id);
+      const targets = (await current(true, underLock)).records.filter((r) => r.id === id);
+      const target = targets[0];
       if (target?.localUri) {
         try {
           // The file where it is now: after an iOS update the stored address names the old folder.
@@ -190,7 +214,17 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
           logger.warn('File delete failed', messageOf(e));
         }
       }
-      return onFreshCopy(underLock, (base) => removeEach(base, id));
+      if (targets.length > 0) {
+        const at = new Date().toISOString();
+        await rememberErased(targets.map((r) => intentOf(r, at)));
+      }
+      try {
+        return await onFreshCopy(underLock, (base) => removeEach(base, id));
+      } catch (e) {
+        // The erase must not be remembered for a thought the device still holds.
+        if (targets.length > 0) await forgetErased([id]).catch(() => undefined);
+        throw e;
+      }
     });
   } catch (e) {
     logger.error('Failed to permanently delete recording', e);

@@ -29,4 +29,12 @@ export interface Recording {
   parentId?: string | DbId | null;
   keepLocalOnly?: boolean;
   opened?: boolean;
+  /**
+   * The account whose cloud holds this thought, set once the push uploads it or a pull ties it to
+   * a row. On a phone shared by several accounts, each cycle acts only on its own account's
+   * records (and on those not tied to any account yet).
+   */
+  ownerId?: string | null;
+  /** When the thought was last taken out of the trash on this device; cleared once the cloud has it. */
+  restoredAt?: string | null;
 }

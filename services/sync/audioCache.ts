@@ -4,8 +4,8 @@ import { inGroups } from '../../lib/inGroups';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
 import { files } from '../../platform/files';
-import { getSignedAudioUrl } from '../cloud';
-import { audioFileName, updateRecording, type Recording } from '../storage';
+import { getSignedAudioUrl, signedInUserId } from '../cloud';
+import { audioFileName, belongsTo, updateRecording, type Recording } from '../storage';
 
 const DOWNLOAD_GROUP = 5;
 const SIGNED_URL_LIFETIME = 3600;
@@ -55,8 +55,13 @@ function downloadOnce(rec: Recording): Promise<void> {
 export async function cacheSupabaseAudioLocally(recordings?: Recording[] | null): Promise<void> {
   try {
     if (!recordings || recordings.length === 0) return;
+    const me = await signedInUserId();
+    // Another account's file is hidden from this one: asking for it would read as "gone" and
+    // clear the record's path for good. Without a session only old absolute addresses load.
+    const reachable = (r: Recording) =>
+      /^https?:\/\//i.test(r.remoteUrl as string) || (me !== null && belongsTo(r, me));
     const missing = recordings
-      .filter((r) => r.remoteUrl && !r.localUri)
+      .filter((r) => r.remoteUrl && !r.localUri && reachable(r))
       .sort((a, b) => time(b) - time(a));
     if (missing.length === 0) return;
     logger.log(`[Cache] Lancement du téléchargement de ${missing.length} fichiers...`);

@@ -1,23 +1,36 @@
 // How the pull lays the cloud's rows over the device's list. Pure: the pull runs it on the list
 // as it stands inside the store lock, so changes made by others during the fetch are kept.
+import { belongsTo } from '../storage/owner';
 import type { Recording } from '../storage/types';
 
 export const UNTITLED = 'Sans titre';
 
+/** A stored field that should be a text; anything else is read as absent. */
+export function textOf(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The record's tags as a list of texts; a value that is not a list, or an entry that is not a text, is left out. */
+export function tagsOf(r: Pick<Recording, 'tags'>): string[] {
+  const v: unknown = r.tags;
+  return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+}
+
 /** One instant written by the device ("…T08:15:30.123Z") or the backend ("…T08:15:30+00:00"), to the second. */
-export function dateKey(text: string | null | undefined): string | null {
-  if (!text) return null;
-  return text.replace('T', ' ').slice(0, 19);
+export function dateKey(text: unknown): string | null {
+  const t = textOf(text);
+  if (!t) return null;
+  return t.replace('T', ' ').slice(0, 19);
 }
 
 export function titleKey(r: Pick<Recording, 'title' | 'duration'>): string | null {
-  if (!r.title || !r.duration) return null;
+  if (typeof r.title !== 'string' || !r.title || !r.duration) return null;
   return `${r.title}_${r.duration}`;
 }
 
 /** The moment used to decide who wins: `updatedAt`, else `date`, else 0. */
 export function timeOf(r: Pick<Recording, 'updatedAt' | 'date'>): number {
-  const text = r.updatedAt || r.date;
+  const text = textOf(r.updatedAt) || textOf(r.date);
   if (!text) return 0;
   const t = Date.parse(text);
   return Number.isNaN(t) ? 0 : t;
@@ -33,38 +46,93 @@ function titleMatchable(r: Recording): boolean {
   return r.dbId == null && !(r.localUri && !r.remoteUrl);
 }
 
+export interface MergeContext {
+  /** The account of the cycle: a record tied to a row becomes its. */
+  userId?: string;
+  /** The push found the row changed later than the record's own change: the row's version wins. */
+  refused?: boolean;
+}
+
+/** A record tied to a row again is no longer kept on the device only. */
+function tiedAgain(l: Recording, next: Recording): void {
+  if (l.keepLocalOnly) next.keepLocalOnly = false;
+  if (next.status === 'local_only') next.status = 'synced';
+}
+
+/**
+ * A link to a parent is never cut by a row that lacks it: the row may have been written while
+ * the parent had no row to name. Otherwise the row's link wins.
+ */
+function linkOf(l: Recording, c: Recording): Recording['parentId'] {
+  const theirs = c.parentId ?? null;
+  if (l.parentId == null || l.parentId === '') return theirs;
+  return theirs == null ? l.parentId : theirs;
+}
+
+function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
+  const next: Recording = {
+    ...l,
+    dbId: c.dbId,
+    title: c.title,
+    type: c.type,
+    deliverDate: c.deliverDate ?? null,
+    tags: c.tags,
+    updatedAt: c.updatedAt,
+    date: c.date,
+    deletedAt: c.deletedAt ?? null,
+    parentId: linkOf(l, c),
+    remoteUrl: c.remoteUrl || l.remoteUrl || null,
+  };
+  if (l.restoredAt != null) next.restoredAt = null;
+  if (ctx.userId) next.ownerId = ctx.userId;
+  if (l.status === 'pending_update') next.status = 'synced';
+  tiedAgain(l, next);
+  return next;
+}
+
+interface Merge {
+  next: Recording;
+  /** Counted as a change from the cloud; an adoption alone is written without counting. */
+  counted: boolean;
+}
+
+function adopt(l: Recording, ctx: MergeContext): Merge | null {
+  if (!ctx.userId || l.ownerId === ctx.userId) return null;
+  return { next: { ...l, ownerId: ctx.userId }, counted: false };
+}
+
+function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
+  if (l.status === 'pending_update') {
+    // The push was refused because the row changed later: the newer change wins on both sides.
+    if (ctx.refused && timeOf(c) >= timeOf(l)) return { next: takeRow(l, c, ctx), counted: true };
+    // Otherwise the change not yet sent stands; it only learns its row id when it has none.
+    if (l.dbId == null && c.dbId != null) {
+      const next: Recording = { ...l, dbId: c.dbId, remoteUrl: l.remoteUrl || c.remoteUrl || null };
+      if (ctx.userId) next.ownerId = ctx.userId;
+      tiedAgain(l, next);
+      return { next, counted: true };
+    }
+    return adopt(l, ctx);
+  }
+  if ((l.dbId == null && c.dbId != null) || timeOf(c) > timeOf(l)) return { next: takeRow(l, c, ctx), counted: true };
+  // No change of its own waits on the device: the row's trash state stands (the cloud's trash
+  // and restores made on the other phones reach this one). An absent `deletedAt` differs from null.
+  const cloudDeleted = c.deletedAt ?? null;
+  if (l.deletedAt !== cloudDeleted) {
+    const next: Recording = { ...l, deletedAt: cloudDeleted };
+    if (ctx.userId) next.ownerId = ctx.userId;
+    return { next, counted: true };
+  }
+  return adopt(l, ctx);
+}
+
 /**
  * The record L becomes after meeting its cloud row C, or null when L stays as it is.
- * A record with a change not yet sent ("pending_update") keeps its own values: it only learns
- * its row id when it has none, and the push then sends its state.
+ * A record with a change not yet sent ("pending_update") keeps its own values unless the push
+ * found the row newer; it learns its row id when it has none.
  */
-export function mergeCloud(l: Recording, c: Recording): Recording | null {
-  if (l.status === 'pending_update') {
-    if (l.dbId == null && c.dbId != null) {
-      return { ...l, dbId: c.dbId, remoteUrl: l.remoteUrl || c.remoteUrl || null };
-    }
-    return null;
-  }
-  if ((l.dbId == null && c.dbId != null) || timeOf(c) > timeOf(l)) {
-    return {
-      ...l,
-      dbId: c.dbId,
-      title: c.title,
-      type: c.type,
-      deliverDate: c.deliverDate ?? null,
-      tags: c.tags,
-      updatedAt: c.updatedAt,
-      date: c.date,
-      deletedAt: c.deletedAt ?? null,
-      parentId: c.parentId ?? null,
-      remoteUrl: c.remoteUrl || l.remoteUrl || null,
-    };
-  }
-  // An absent `deletedAt` differs from the row's null: the row outside the cloud's trash
-  // takes the record out of the local one.
-  const cloudDeleted = c.deletedAt ?? null;
-  if (l.deletedAt !== cloudDeleted) return { ...l, deletedAt: cloudDeleted };
-  return null;
+export function mergeCloud(l: Recording, c: Recording, ctx: MergeContext = {}): Recording | null {
+  return merge(l, c, ctx)?.next ?? null;
 }
 
 export function newPulledId(c: Recording, now: number, random: number): string {
@@ -87,6 +155,10 @@ export interface PlanOptions {
   makeId?: (c: Recording) => string;
   /** Rows of thoughts erased on this device, whose erase the backend has not taken yet. */
   isErased?: (c: Recording) => boolean;
+  /** The cycle's account: records of other accounts are left as they are, and matched to nothing. */
+  userId?: string;
+  /** Ids of the records whose change the push found older than their row. */
+  refused?: ReadonlySet<string>;
 }
 
 /** Records sharing an `id` collapse into the last of them, at the place of the first. */
@@ -126,21 +198,42 @@ export function dropDuplicates(list: Recording[]): Recording[] {
 /** Newest first; records whose date cannot be read go last, in the order they had. Each date is parsed once. */
 export function sortNewestFirst(list: Recording[]): Recording[] {
   const keyed = list.map((r, i) => {
-    const v = r.date ? Date.parse(r.date) : NaN;
+    const d = textOf(r.date);
+    const v = d ? Date.parse(d) : NaN;
     return { r, i, t: Number.isNaN(v) ? -Infinity : v };
   });
   keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : b.t > a.t ? 1 : -1));
   return keyed.map((k) => k.r);
 }
 
+/** Records with a row id that no row of the cloud carries, in its trash or not, and not kept on the device. */
 export function countOrphans(list: Recording[], cloud: Recording[]): number {
   const ids = new Set(cloud.filter((c) => c.dbId != null).map((c) => key(c.dbId)));
   return list.filter((r) => r.dbId != null && !ids.has(key(r.dbId)) && !r.keepLocalOnly).length;
 }
 
+/**
+ * Whether a follow-up's row lacks the link the device holds, while that link can now be named
+ * (its parent has a row): the record must send it again.
+ */
+function linkToSend(r: Recording, rowParent: Recording['parentId'], list: Recording[]): boolean {
+  if (r.parentId == null || r.parentId === '' || rowParent != null) return false;
+  const parent = list.find((p) => p.id === r.parentId);
+  return parent ? parent.dbId != null : true;
+}
+
+/**
+ * Lays the cloud's rows (live and in the cloud's trash) over the device's list. With a `userId`,
+ * only that account's records and those tied to no account take part; the others keep their
+ * place and their values.
+ */
 export function planPull(local: Recording[], cloud: Recording[], options: PlanOptions = {}): PullPlan {
   const makeId = options.makeId ?? ((c: Recording) => newPulledId(c, Date.now(), Math.random()));
-  const collapsed = collapseIds(local);
+  const { userId } = options;
+  const ctxFor = (r: Recording): MergeContext => ({ userId, refused: options.refused?.has(r.id) ?? false });
+  const own = userId ? local.filter((r) => belongsTo(r, userId)) : local;
+  const foreign = userId ? local.filter((r) => !belongsTo(r, userId)) : [];
+  const collapsed = collapseIds(own);
   const work = collapsed.list;
 
   const byDb = new Map<string, number>();
@@ -160,7 +253,9 @@ export function planPull(local: Recording[], cloud: Recording[], options: PlanOp
 
   const created: Recording[] = [];
   const newTitles: string[] = [];
+  const rowParents = new Map<number, Recording['parentId']>();
   let changed = 0;
+  let adopted = 0;
   for (const c of cloud) {
     if (options.isErased?.(c)) continue;
     let i = c.dbId != null ? byDb.get(key(c.dbId)) : undefined;
@@ -177,27 +272,41 @@ export function planPull(local: Recording[], cloud: Recording[], options: PlanOp
       }
     }
     if (i !== undefined) {
-      const merged = mergeCloud(work[i], c);
-      if (merged) {
-        work[i] = merged;
-        changed += 1;
+      rowParents.set(i, c.parentId ?? null);
+      const m = merge(work[i], c, ctxFor(work[i]));
+      if (m) {
+        work[i] = m.next;
+        if (m.counted) changed += 1;
+        else adopted += 1;
       }
       continue;
     }
-    created.push({ ...c, id: makeId(c), status: 'synced', localUri: null });
-    newTitles.push(c.title || UNTITLED);
+    const fresh: Recording = { ...c, id: makeId(c), status: 'synced', localUri: null };
+    if (userId) fresh.ownerId = userId;
+    created.push(fresh);
+    // A row in the cloud's trash lands in the device's trash: it is no new thought of the history.
+    if (!c.deletedAt) newTitles.push(c.title || UNTITLED);
   }
+
+  let relinked = 0;
+  rowParents.forEach((rowParent, i) => {
+    const r = work[i];
+    if (r.status === 'synced' && linkToSend(r, rowParent, work)) {
+      work[i] = { ...r, status: 'pending_update' };
+      relinked += 1;
+    }
+  });
 
   const all = [...work, ...created];
   const kept = dropDuplicates(all);
-  const list = sortNewestFirst(kept);
+  const list = sortNewestFirst([...kept, ...foreign]);
   return {
     list,
     created: created.length,
     changed,
     duplicates: collapsed.removed + (all.length - kept.length),
     newTitles,
-    orphans: countOrphans(list, cloud),
-    dirty: created.length > 0 || changed > 0 || list.length !== local.length,
+    orphans: countOrphans(kept, cloud),
+    dirty: created.length > 0 || changed > 0 || adopted > 0 || relinked > 0 || kept.length !== own.length,
   };
 }

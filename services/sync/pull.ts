@@ -1,11 +1,17 @@
 // The pull: lays the cloud's rows over the device's list.
-import { fetchCloudRecordings } from '../cloud';
+import { fetchAllCloudRecordings } from '../cloud';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
-import { mutateRecordings, readRecordingsStrict } from '../storage';
+import {
+  belongsTo,
+  isErasedCopy,
+  mutateRecordings,
+  readEraseIntents,
+  readRecordingsStrict,
+  type EraseIntent,
+} from '../storage';
 import type { Recording } from '../storage/types';
 import { cacheSupabaseAudioLocally } from './audioCache';
-import { erasedFor, isErasedRow, observeList } from './erasures';
 import { planPull, type PullPlan } from './matching';
 import type { PullCounts } from './types';
 
@@ -13,40 +19,48 @@ const NOTHING: PullCounts = { count: 0, newTitles: [], orphans: 0 };
 
 export type PullOutcome = { ok: true; counts: PullCounts } | { ok: false; error: string };
 
-function startCache(list: Recording[]) {
-  void cacheSupabaseAudioLocally(list);
+/** Downloads only this account's audio: another account's files are hidden from it. */
+function startCache(userId: string, list: Recording[]) {
+  void cacheSupabaseAudioLocally(list.filter((r) => belongsTo(r, userId)));
 }
 
-/** Plans the pull over `list`, leaving out the rows of thoughts erased on the device. */
-async function planOver(userId: string, list: Recording[], cloud: Recording[]): Promise<PullPlan> {
-  const erased = await erasedFor(userId, list);
-  return planPull(list, cloud, { isErased: (c) => isErasedRow(c, erased) });
+/** Plans the pull over `list`, leaving out the rows of thoughts the user erased. */
+function planOver(
+  userId: string,
+  list: Recording[],
+  cloud: Recording[],
+  intents: EraseIntent[],
+  refused?: ReadonlySet<string>
+): PullPlan {
+  // An erase whose record is back in the list did not happen on the device.
+  const present = new Set(list.map((r) => r.id));
+  const erased = intents.filter((i) => !present.has(i.id));
+  return planPull(list, cloud, { userId, refused, isErased: (c) => isErasedCopy(c, erased) });
 }
 
 /**
  * The pull, telling a cloud that could not be fetched from an empty one: with an empty cloud
- * every record with a row id would count as an orphan.
+ * every record with a row id would count as an orphan. It reads the user's rows in the cloud's
+ * trash too, so a thought trashed or restored on another phone is trashed or restored here.
  */
-export async function runPull(userId: string, allowDownloads: boolean): Promise<PullOutcome> {
+export async function runPull(userId: string, allowDownloads: boolean, refused?: ReadonlySet<string>): Promise<PullOutcome> {
   try {
-    const cloud = await fetchCloudRecordings(userId);
+    const cloud = await fetchAllCloudRecordings(userId);
     if (!cloud) return { ok: false, error: 'Connexion Cloud impossible.' };
     const local = await readRecordingsStrict();
-    const first = await planOver(userId, local, cloud);
+    const first = planOver(userId, local, cloud, await readEraseIntents(), refused);
     if (!first.dirty) {
-      await observeList(userId, local);
       // Off Wi-Fi with Wi-Fi only, no audio moves, whether or not the list changed.
-      if (allowDownloads) startCache(local);
+      if (allowDownloads) startCache(userId, local);
       return { ok: true, counts: { count: 0, newTitles: [], orphans: first.orphans } };
     }
-    // Planned again on the list as it stands under the lock, so that a thought saved, edited or
-    // given its audio file during the fetch keeps that change.
+    // Planned again on the list as it stands under the lock, so that a thought saved, edited,
+    // erased or given its audio file during the fetch keeps that change.
     const plan = await mutateRecordings(async (current) => {
-      const p = await planOver(userId, current, cloud);
-      await observeList(userId, current, [], p.list);
+      const p = planOver(userId, current, cloud, await readEraseIntents(), refused);
       return { list: p.list, result: p };
     });
-    if (allowDownloads) startCache(plan.list);
+    if (allowDownloads) startCache(userId, plan.list);
     else logger.log('[Sync] Métadonnées à jour. Cache audio ignoré (Wi-Fi requis).');
     logger.log(
       `[Sync] Terminé: ${plan.created} créés, ${plan.changed} mis à jour, ${plan.duplicates} doublons supprimés.`

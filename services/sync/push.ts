@@ -1,38 +1,38 @@
 // The push: sends the device's changes to the cloud, one record after the other.
 import {
+  changeMoment,
   deleteRecordingFromCloud,
-  fetchCloudRecordings,
-  fetchTrashRecordings,
-  permanentlyDeleteFromCloud,
-  restoreRecordingFromCloud,
+  eraseFromCloud,
+  fetchAllCloudRecordings,
   saveRecordingToDatabase,
-  updateRecordingMetadataInDatabase,
+  sendRecordingChange,
+  type ChangeOutcome,
+  type TrashChange,
 } from '../cloud';
 import { logger } from '../../lib/logger';
-import { mutateRecordings, readRecordingsStrict } from '../storage';
-import type { DbId, Recording } from '../storage/types';
-import { uploadRecordingToCloud } from './upload';
-import { erasedCopies, observeList, settleErased, type CloudCopy } from './erasures';
 import {
-  applyPushOutcomes,
-  needsPush,
-  parentForUpdate,
-  parentRowId,
-  parentsFirst,
-  pushAction,
-  type PushOutcome,
-} from './pushPlan';
+  belongsTo,
+  changeEraseIntents,
+  mutateRecordings,
+  readEraseIntents,
+  readRecordingsStrict,
+  rememberErased,
+  type EraseIntent,
+} from '../storage';
+import type { DbId, Recording } from '../storage/types';
+import { tagsOf, textOf } from './matching';
+import { uploadRecordingToCloud } from './upload';
+import { applyPushOutcomes, needsPush, parentForUpdate, parentRowId, parentsFirst, pushAction, type PushOutcome } from './pushPlan';
 
 /** Row ids by audio path, over the live rows and the trash; fetched once per push, when needed. */
 type PathIndex = Map<string, DbId> | null;
 
 async function fetchPathIndex(userId: string): Promise<PathIndex> {
-  const live = await fetchCloudRecordings(userId);
-  // Without the live list an insert could duplicate a row: the record waits for a later cycle.
-  if (!live) return null;
-  const trash = await fetchTrashRecordings(userId);
+  const rows = await fetchAllCloudRecordings(userId);
+  // Without the list an insert could duplicate a row: the record waits for a later cycle.
+  if (!rows) return null;
   const index = new Map<string, DbId>();
-  for (const r of [...trash, ...live]) if (r.remoteUrl && r.dbId != null) index.set(r.remoteUrl, r.dbId);
+  for (const r of rows) if (r.remoteUrl && r.dbId != null) index.set(r.remoteUrl, r.dbId);
   return index;
 }
 
@@ -44,20 +44,34 @@ function rowIdOf(inserted: unknown): DbId | null {
   return typeof inserted === 'string' || typeof inserted === 'number' ? inserted : null;
 }
 
-/** Sends the record's trash state and metadata to its row; true when the backend took both. */
-async function sendState(userId: string, rec: Recording, work: Recording[]): Promise<boolean> {
-  if (rec.deletedAt) return deleteRecordingFromCloud({ userId, recording: rec });
-  // The row may still be in the cloud's trash (a restore made offline): the live state goes too.
-  if (!(await restoreRecordingFromCloud({ userId, recording: rec }))) return false;
-  return updateRecordingMetadataInDatabase({
-    userId,
-    recording: rec,
-    title: rec.title,
-    type: rec.type,
-    deliverDate: rec.deliverDate ?? null,
-    tags: rec.tags,
-    parentId: parentForUpdate(rec.parentId, work),
-  });
+/**
+ * What the push says about the trash: a thought in the device's trash goes to the cloud's; a
+ * thought restored on the device since comes out of it; an edit alone leaves the row's trash
+ * state as it is (the other phone may have trashed it meanwhile).
+ */
+function trashChange(rec: Recording): TrashChange {
+  if (rec.deletedAt) {
+    return { trash: textOf(rec.deletedAt) ?? changeMoment(rec) ?? new Date().toISOString() };
+  }
+  return rec.restoredAt ? 'restore' : null;
+}
+
+/** Sends the record's change to its row, unless the row changed later. */
+function sendState(userId: string, rec: Recording, work: Recording[]): Promise<ChangeOutcome> {
+  const parentId = parentForUpdate(rec.parentId, work);
+  return sendRecordingChange(
+    {
+      userId,
+      recording: rec,
+      title: rec.title,
+      type: rec.type,
+      deliverDate: textOf(rec.deliverDate),
+      tags: tagsOf(rec),
+      parentId: parentId ?? null,
+      keepParent: parentId === undefined,
+    },
+    trashChange(rec)
+  );
 }
 
 async function insertRow(userId: string, rec: Recording, path: string, work: Recording[]): Promise<DbId | null> {
@@ -67,9 +81,9 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     path,
     rec.duration,
     rec.type || 'note',
-    rec.deliverDate ?? null,
-    rec.tags || [],
-    rec.date,
+    textOf(rec.deliverDate),
+    tagsOf(rec),
+    textOf(rec.date),
     parentRowId(rec.parentId, work)
   );
   return rowIdOf(row);
@@ -79,14 +93,20 @@ interface Pusher {
   userId: string;
   work: Recording[];
   paths?: PathIndex;
+  /** Records whose row changed later than their own change. */
+  refused: Set<string>;
+}
+
+function sentPatch(p: Pusher, rec: Recording, outcome: ChangeOutcome): Partial<Recording> | null {
+  if (outcome === 'refused') p.refused.add(rec.id);
+  if (outcome !== 'done') return null;
+  return { status: 'synced', restoredAt: null, ownerId: p.userId };
 }
 
 /** Pushes one record; the fields to set on it, or null when nothing reached the cloud. */
 async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | null> {
   const action = pushAction(rec);
-  if (action === 'send') {
-    return (await sendState(p.userId, rec, p.work)) ? { status: 'synced' } : null;
-  }
+  if (action === 'send') return sentPatch(p, rec, await sendState(p.userId, rec, p.work));
   let path: string;
   let dbId: DbId | null = null;
   if (action === 'link') {
@@ -96,8 +116,9 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
     dbId = p.paths.get(path) ?? null;
     if (dbId != null) {
       // The row exists: its content may predate the record's latest change.
-      const sent = await sendState(p.userId, { ...rec, dbId }, p.work);
-      return { dbId, remoteUrl: path, status: sent ? 'synced' : 'pending_update' };
+      const outcome = await sendState(p.userId, { ...rec, dbId }, p.work);
+      if (outcome === 'refused') p.refused.add(rec.id);
+      return { dbId, remoteUrl: path, ownerId: p.userId, status: outcome === 'done' ? 'synced' : 'pending_update' };
     }
   } else {
     const uploaded = await uploadRecordingToCloud(rec.id, rec.localUri ?? '', p.userId);
@@ -109,54 +130,89 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
   p.paths?.set(path, dbId);
   // A thought trashed before its first upload reaches the cloud in the trash too.
   const trashed = rec.deletedAt ? await deleteRecordingFromCloud({ userId: p.userId, recording: { ...rec, dbId } }) : true;
-  return { dbId, remoteUrl: path, status: trashed ? 'synced' : 'pending_update' };
+  return { dbId, remoteUrl: path, ownerId: p.userId, restoredAt: null, status: trashed ? 'synced' : 'pending_update' };
 }
 
-/** Sends again the erases made on the device; the backend's "no such row" counts as done. */
-async function eraseAgain(userId: string, erased: CloudCopy[]): Promise<void> {
-  const done: CloudCopy[] = [];
-  for (const e of erased) {
-    const recording: Recording = {
-      id: e.id,
-      title: '',
-      date: '',
-      duration: 0,
-      status: 'synced',
-      dbId: e.dbId,
-      remoteUrl: e.remoteUrl,
-    };
-    const target = { userId, recording };
-    const taken = e.trashed ? await permanentlyDeleteFromCloud(target) : await deleteRecordingFromCloud(target);
-    if (taken) done.push(e);
+/**
+ * Carries out the erases the user made on this device for this account (and for records tied
+ * to no account): the row, then its file. An erase stays remembered until both are gone. An
+ * erase whose record is back in the list did not happen on the device and is left alone.
+ */
+async function finishErases(userId: string, list: Recording[]): Promise<void> {
+  const present = new Set(list.map((r) => r.id));
+  const todo = (await readEraseIntents()).filter((i) => !present.has(i.id) && (i.ownerId === null || i.ownerId === userId));
+  const done: string[] = [];
+  const learnt: EraseIntent[] = [];
+  for (const i of todo) {
+    if (i.dbId == null && !i.remoteUrl) {
+      // It never reached the cloud.
+      done.push(i.id);
+      continue;
+    }
+    const recording: Recording = { id: i.id, title: '', date: '', duration: 0, status: 'synced', dbId: i.dbId, remoteUrl: i.remoteUrl };
+    const out = await eraseFromCloud({ userId, recording });
+    if (!out.rowGone) continue;
+    // Of a copy tied to no known account, "nothing deleted" may be a row this account cannot see.
+    if (i.ownerId === null && out.deleted === 0) continue;
+    if (!out.fileGone) {
+      if (!i.remoteUrl && out.paths.length > 0) learnt.push({ ...i, remoteUrl: out.paths[0] });
+      continue;
+    }
+    done.push(i.id);
   }
-  await settleErased(userId, done);
+  if (learnt.length > 0) await rememberErased(learnt);
+  if (done.length > 0) {
+    const gone = new Set(done);
+    await changeEraseIntents((current) => current.filter((c) => !gone.has(c.id)));
+  }
 }
 
-/** Pushes what the device has not sent yet; the number of records whose change reached the cloud. */
-export async function pushLocalChanges(userId: string): Promise<number> {
+export interface PushReport {
+  pushed: number;
+  /** Records whose row changed later than their own change: the pull gives them the row's version. */
+  refused: Set<string>;
+}
+
+/** A follow-up whose parent just got its row: the link can now reach the follow-up's row. */
+function childrenToLink(parent: Recording, work: Recording[], queued: Set<string>, userId: string): Recording[] {
+  return work.filter(
+    (r) =>
+      r.parentId === parent.id &&
+      r.dbId != null &&
+      !queued.has(r.id) &&
+      r.status !== 'local_only' &&
+      belongsTo(r, userId)
+  );
+}
+
+/** The push with what the pull needs to know of it. */
+export async function runPush(userId: string): Promise<PushReport> {
+  const refused = new Set<string>();
   let list: Recording[];
   try {
     list = await readRecordingsStrict();
   } catch (e) {
     logger.error('Failed to load recordings', e);
-    return 0;
+    return { pushed: 0, refused };
   }
   try {
-    await observeList(userId, list);
-    await eraseAgain(userId, await erasedCopies(userId));
+    await finishErases(userId, list);
   } catch (e) {
     // The erases wait for a later cycle; the pull still leaves their rows out.
     logger.warn('Erreur effacement cloud:', e);
   }
 
-  const todo = parentsFirst(list.filter(needsPush));
-  if (todo.length === 0) return 0;
+  // Only this account's records, and those tied to none yet: another account's thoughts on a
+  // shared phone are its own cycles' business.
+  const queue = parentsFirst(list.filter((r) => needsPush(r) && belongsTo(r, userId)));
+  if (queue.length === 0) return { pushed: 0, refused };
 
   const work = list.map((r) => ({ ...r }));
-  const pusher: Pusher = { userId, work };
+  const pusher: Pusher = { userId, work, refused };
   const outcomes = new Map<string, PushOutcome>();
-  for (const rec of todo) {
-    const at = work.findIndex((r) => r.id === rec.id);
+  const queued = new Set(queue.map((r) => r.id));
+  for (let q = 0; q < queue.length; q += 1) {
+    const at = work.findIndex((r) => r.id === queue[q].id);
     if (at < 0) continue;
     const sent = work[at];
     try {
@@ -164,29 +220,44 @@ export async function pushLocalChanges(userId: string): Promise<number> {
       if (!patch) continue;
       work[at] = { ...sent, ...patch };
       outcomes.set(sent.id, { id: sent.id, patch, sent });
+      if (sent.dbId == null && patch.dbId != null) {
+        for (const child of childrenToLink(work[at], work, queued, userId)) {
+          queued.add(child.id);
+          queue.push(child);
+        }
+      }
     } catch (e) {
       logger.error(`Erreur push change pour "${sent.title}":`, e);
     }
   }
-  if (outcomes.size === 0) return 0;
+  if (outcomes.size === 0) return { pushed: 0, refused };
 
   try {
     await mutateRecordings(async (current) => {
       const { list: next, missing } = applyPushOutcomes(current, outcomes);
-      // Erased on the device while its row was being written: that row goes too.
-      const erasedMeanwhile = missing.map((o) => ({
-        id: o.id,
-        dbId: o.patch.dbId ?? o.sent.dbId ?? null,
-        remoteUrl: o.patch.remoteUrl || o.sent.remoteUrl || null,
-        trashed: Boolean(o.sent.deletedAt),
-      }));
-      await observeList(userId, current, erasedMeanwhile, next);
+      // Erased on the device while its row was being written: that row and its file go too.
+      const intents = await readEraseIntents();
+      const grown = missing
+        .filter((o) => intents.some((i) => i.id === o.id))
+        .map((o) => ({
+          id: o.id,
+          dbId: o.patch.dbId ?? o.sent.dbId ?? null,
+          remoteUrl: o.patch.remoteUrl || o.sent.remoteUrl || null,
+          ownerId: userId,
+          erasedAt: '',
+        }));
+      if (grown.length > 0) await rememberErased(grown);
       return { list: next, result: undefined };
     });
   } catch (e) {
     // The backend has the changes; the records are sent again and matched by the next cycles.
     logger.error('Failed to save raw recordings', e);
-    return 0;
+    return { pushed: 0, refused };
   }
-  return outcomes.size;
+  return { pushed: outcomes.size, refused };
+}
+
+/** Pushes what the device has not sent yet; the number of records whose change reached the cloud. */
+export async function pushLocalChanges(userId: string): Promise<number> {
+  return (await runPush(userId)).pushed;
 }

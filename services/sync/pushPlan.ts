@@ -17,7 +17,9 @@ const TO_PUSH = new Set(['pending', 'pending_update', 'error', 'uploading']);
  * would otherwise stay outside the backup for good.
  */
 export function needsPush(r: Recording): boolean {
-  if (r.keepLocalOnly || r.status === 'local_only') return false;
+  if (r.status === 'local_only') return false;
+  // Kept on the device only, unless a pull has tied it to a row again since.
+  if (r.keepLocalOnly && r.dbId == null) return false;
   if (TO_PUSH.has(r.status)) return true;
   return r.status === 'synced' && r.dbId == null && Boolean(r.remoteUrl);
 }
@@ -54,12 +56,15 @@ export function parentRowId(parentId: Recording['parentId'], list: Recording[]):
 
 /**
  * The parent for a metadata update: a local id becomes that record's row id; a value that names
- * no local record came from a row ("parent_id") and is sent back as it is.
+ * no local record came from a row ("parent_id") and is sent back as it is. Undefined when the
+ * parent has no row yet: the row's link is left as it is, and the device keeps its own until
+ * the parent's row can be named.
  */
-export function parentForUpdate(parentId: Recording['parentId'], list: Recording[]): DbId | null {
+export function parentForUpdate(parentId: Recording['parentId'], list: Recording[]): DbId | null | undefined {
   if (parentId == null || parentId === '') return null;
   const parent = list.find((r) => r.id === parentId);
-  return parent ? (parent.dbId ?? null) : parentId;
+  if (!parent) return parentId;
+  return parent.dbId ?? undefined;
 }
 
 /** The fields a push sends; a change to any of them during the push must be sent again. */
@@ -70,7 +75,8 @@ export function sameContent(a: Recording, b: Recording): boolean {
     (a.deliverDate ?? null) === (b.deliverDate ?? null) &&
     JSON.stringify(a.tags ?? []) === JSON.stringify(b.tags ?? []) &&
     (a.parentId ?? null) === (b.parentId ?? null) &&
-    (a.deletedAt ?? null) === (b.deletedAt ?? null)
+    (a.deletedAt ?? null) === (b.deletedAt ?? null) &&
+    (a.restoredAt ?? null) === (b.restoredAt ?? null)
   );
 }
 
@@ -96,9 +102,14 @@ export function applyPushOutcomes(
     const o = outcomes.get(r.id);
     if (!o) return r;
     seen.add(r.id);
-    if (r.keepLocalOnly) return r;
+    // Kept on the device only while it was being sent: it stays detached.
+    if (r.keepLocalOnly && r.dbId == null) return r;
     const next: Recording = { ...r, ...o.patch };
-    if (o.patch.status === 'synced' && !sameContent(r, o.sent)) next.status = 'pending_update';
+    if (!sameContent(r, o.sent)) {
+      if (o.patch.status === 'synced') next.status = 'pending_update';
+      // A restore made meanwhile is still to be sent.
+      next.restoredAt = r.restoredAt ?? null;
+    }
     return next;
   });
   const missing = [...outcomes.values()].filter((o) => !seen.has(o.id));

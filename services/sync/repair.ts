@@ -1,10 +1,9 @@
 // Repair, orphans and purge: records the ordinary cycle leaves in an awkward state.
 import { files } from '../../platform/files';
-import { fetchCloudRecordings } from '../cloud';
+import { fetchAllCloudRecordings } from '../cloud';
 import { logger } from '../../lib/logger';
-import { currentAudioAddress, locateAudioFile, mutateRecordings, readRecordingsStrict } from '../storage';
+import { belongsTo, currentAudioAddress, locateAudioFile, mutateRecordings, readRecordingsStrict } from '../storage';
 import type { Recording } from '../storage/types';
-import { forgetDropped } from './erasures';
 import { errorMessage } from './guards';
 import { pushLocalChanges } from './push';
 import { whileSyncing } from './state';
@@ -15,15 +14,15 @@ export type OrphansResult = { success: boolean; orphans: Recording[] };
 
 const NO_CLOUD = 'Connexion Cloud impossible.';
 
-/** Thoughts without a row that no status would send any more. */
-function isStuck(r: Recording): boolean {
-  return r.dbId == null && (r.status === 'synced' || r.status === 'error');
+/** Thoughts without a row that no status would send any more (another account's are its own). */
+function isStuck(r: Recording, userId: string): boolean {
+  return r.dbId == null && (r.status === 'synced' || r.status === 'error') && belongsTo(r, userId);
 }
 
-function requeue(list: Recording[]): { list: Recording[]; count: number } {
+function requeue(list: Recording[], userId: string): { list: Recording[]; count: number } {
   let count = 0;
   const out = list.map((r) => {
-    if (!isStuck(r)) return r;
+    if (!isStuck(r, userId)) return r;
     count += 1;
     return { ...r, status: 'pending' as const };
   });
@@ -34,10 +33,10 @@ export async function forcePushAllLocalNotes(userId: string | null | undefined):
   if (!userId) return { success: false, pushed: 0 };
   try {
     const result = await whileSyncing(async (): Promise<ForcePushResult> => {
-      let repaired = requeue(await readRecordingsStrict()).count;
+      let repaired = requeue(await readRecordingsStrict(), userId).count;
       if (repaired > 0) {
         repaired = await mutateRecordings((current) => {
-          const r = requeue(current);
+          const r = requeue(current, userId);
           return { list: r.list, result: r.count };
         });
         logger.log(`[Sync] ${repaired} notes locales bloquées ont été repassées en 'pending'.`);
@@ -56,34 +55,43 @@ function cloudIds(cloud: Recording[]): Set<string> {
   return new Set(cloud.filter((c) => c.dbId != null).map((c) => String(c.dbId)));
 }
 
-function isOrphan(r: Recording, ids: Set<string>): boolean {
-  return r.dbId != null && !ids.has(String(r.dbId)) && !r.keepLocalOnly;
+/**
+ * A record of this account whose row is gone from the cloud entirely: neither live nor in the
+ * cloud's trash (a thought in the trash on both sides is no orphan).
+ */
+function isOrphan(r: Recording, ids: Set<string>, userId: string): boolean {
+  return r.dbId != null && !ids.has(String(r.dbId)) && !r.keepLocalOnly && belongsTo(r, userId);
 }
 
 export async function getOrphanedCloudItems(userId: string): Promise<OrphansResult> {
   try {
-    const cloud = await fetchCloudRecordings(userId);
+    const cloud = await fetchAllCloudRecordings(userId);
     if (!cloud) return { success: false, orphans: [] };
     const ids = cloudIds(cloud);
-    return { success: true, orphans: (await readRecordingsStrict()).filter((r) => isOrphan(r, ids)) };
+    return { success: true, orphans: (await readRecordingsStrict()).filter((r) => isOrphan(r, ids, userId)) };
   } catch (e) {
     logger.error('Erreur get orphans:', e);
     return { success: false, orphans: [] };
   }
 }
 
-/** Splits the list into what the purge keeps and drops; a selection limits the drop to its ids. */
+/**
+ * Splits the list into what the purge keeps and drops; a selection limits the drop to its ids.
+ * `cloud` holds every row of the user, in the cloud's trash or not; records of another account
+ * are never dropped.
+ */
 export function purgeSplit(
   list: Recording[],
   cloud: Recording[],
-  selection?: string[] | null
+  selection?: string[] | null,
+  userId?: string
 ): { kept: Recording[]; dropped: Recording[] } {
   const ids = cloudIds(cloud);
   const chosen = selection ? new Set(selection) : null;
   const kept: Recording[] = [];
   const dropped: Recording[] = [];
   for (const r of list) {
-    const gone = r.dbId != null && !ids.has(String(r.dbId));
+    const gone = r.dbId != null && !ids.has(String(r.dbId)) && (!userId || belongsTo(r, userId));
     if (gone && (!chosen || chosen.has(r.id))) dropped.push(r);
     else kept.push(r);
   }
@@ -108,15 +116,14 @@ async function deleteAudio(dropped: Recording[], kept: Recording[]) {
 
 export async function purgeHardDeletedCloudItems(userId: string, selection?: string[] | null): Promise<PurgeResult> {
   try {
-    const cloud = await fetchCloudRecordings(userId);
+    const cloud = await fetchAllCloudRecordings(userId);
     if (!cloud) return { success: false, msg: NO_CLOUD };
-    if (purgeSplit(await readRecordingsStrict(), cloud, selection).dropped.length === 0) {
+    if (purgeSplit(await readRecordingsStrict(), cloud, selection, userId).dropped.length === 0) {
       return { success: true, count: 0 };
     }
-    const { kept, dropped } = await mutateRecordings(async (current) => {
-      const split = purgeSplit(current, cloud, selection);
-      // Removed on purpose: not an erase to repeat in the cloud.
-      await forgetDropped(userId, split.dropped);
+    // Removed from the device on purpose, with no erase of anything in any account's cloud.
+    const { kept, dropped } = await mutateRecordings((current) => {
+      const split = purgeSplit(current, cloud, selection, userId);
       return { list: split.kept, result: split };
     });
     await deleteAudio(dropped, kept);

@@ -9,9 +9,16 @@ export const engine = {
   lastSyncAt: 0,
   /** The clock; tests replace it. */
   now: (): number => Date.now(),
+  /** The account of the manual cycle to run once the running one ends; null when none is asked. */
+  rerunFor: null as string | null,
 };
 
 /** Runs `fn` with the in-progress flag set; null, without running it, when it is already set. */
 export function whileSyncing<T>(fn: () => Promise<T>): Promise<T | null> {
   return lock.tryLock(SYNC_LOCK, fn);
+}
+
+/** Runs `fn` with the flag set as soon as whatever holds it now has ended. */
+export function whenFree<T>(fn: () => Promise<T>): Promise<T> {
+  return lock.withLock(SYNC_LOCK, fn);
 }

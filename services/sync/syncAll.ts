@@ -4,8 +4,8 @@ import { logger } from '../../lib/logger';
 import { getWifiOnlyPreference } from '../storage';
 import { completed, cooldownLeft, cooldownSeconds, errorMessage, failed, networkFacts, refused, transfersAllowed } from './guards';
 import { runPull } from './pull';
-import { pushLocalChanges } from './push';
-import { engine, whileSyncing } from './state';
+import { runPush } from './push';
+import { engine, whenFree, whileSyncing } from './state';
 import type { SyncResult } from './types';
 
 async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
@@ -23,9 +23,13 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
     logger.log(`--- DÉBUT SYNCHRONISATION (Wifi: ${onWifi}, WifiOnly: ${wifiOnly}, Manual: ${manual}) ---`);
     const transfers = transfersAllowed(manual, onWifi, wifiOnly);
     let pushed = 0;
-    if (transfers) pushed = await pushLocalChanges(userId);
-    else logger.log('Push sauté (Wi-Fi requis)');
-    const pull = await runPull(userId, transfers);
+    let refusedIds: Set<string> | undefined;
+    if (transfers) {
+      const report = await runPush(userId);
+      pushed = report.pushed;
+      refusedIds = report.refused;
+    } else logger.log('Push sauté (Wi-Fi requis)');
+    const pull = await runPull(userId, transfers, refusedIds);
     // A pull that could not reach the cloud or read the list is no successful cycle.
     if (!pull.ok) throw new Error(pull.error);
     engine.lastSyncAt = engine.now();
@@ -36,6 +40,21 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
   }
 }
 
+/**
+ * A manual request refused because a cycle runs is not dropped: one more manual cycle runs as
+ * soon as the running one ends. Requests made meanwhile join that one; they never pile up.
+ */
+function runAfterwards(userId: string): void {
+  const queued = engine.rerunFor !== null;
+  engine.rerunFor = userId;
+  if (queued) return;
+  void whenFree(async () => {
+    const user = engine.rerunFor;
+    engine.rerunFor = null;
+    if (user) await cycle(user, true);
+  }).catch((e: unknown) => logger.error('Erreur syncAll:', e));
+}
+
 /** Runs one cycle for the user unless a guard refuses it; never raises. */
 export async function syncAll(userId: string | null | undefined, manual = false): Promise<SyncResult> {
   if (!userId) return refused();
@@ -43,6 +62,7 @@ export async function syncAll(userId: string | null | undefined, manual = false)
     const result = await whileSyncing(() => cycle(userId, manual));
     if (result) return result;
     logger.log('syncAll ignoré : synchronisation déjà en cours');
+    if (manual) runAfterwards(userId);
     return refused('already-syncing');
   } catch (e) {
     logger.error('Erreur syncAll:', e);

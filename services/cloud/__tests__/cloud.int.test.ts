@@ -264,7 +264,7 @@ describe('rows', () => {
 });
 
 describe('permanent delete', () => {
-  test('removes the file, then the row', async () => {
+  test('removes the row, then the file', async () => {
     const userId = await newUser();
     const path = await uploadBytes(userId, '5.m4a');
     const row = await insert(userId, { audio_url: path });
@@ -286,15 +286,29 @@ describe('permanent delete', () => {
     expect(currentLogs().lines).toEqual([]);
   });
 
-  test('a refused file removal is logged and the row still goes', async () => {
+  test('a refused file removal is logged and reported: the row is gone, the erase is not finished', async () => {
     const userId = await newUser();
     const path = await uploadBytes(userId, '7.m4a');
     const row = await insert(userId, { audio_url: path });
     await faults.add({ match: { method: 'DELETE', pathPrefix: '/storage/v1/object/audios', userId }, status: 500, count: 1 });
-    const ok = await cloud.permanentlyDeleteFromCloud({ userId, recording: local('7', { dbId: row.id, remoteUrl: path }) });
-    expect(ok).toBe(true);
+    const target = { userId, recording: local('7', { dbId: row.id, remoteUrl: path }) };
+    expect(await cloud.permanentlyDeleteFromCloud(target)).toBe(false);
     expect(currentLogs().texts()).toEqual(['Permanent file delete error:']);
     expect(await rowsOf(userId)).toEqual([]);
+    expect(await bucketHas(path)).toBe(true);
+    // Tried again, the row already gone: the file goes and the erase is done.
+    expect(await cloud.permanentlyDeleteFromCloud(target)).toBe(true);
+    expect(await bucketHas(path)).toBe(false);
+  });
+
+  test('a refused row deletion leaves the file alone: no row is ever left without its audio', async () => {
+    const userId = await newUser();
+    const path = await uploadBytes(userId, '8.m4a');
+    const row = await insert(userId, { audio_url: path });
+    await faults.add({ match: { method: 'DELETE', pathPrefix: '/rest/v1/recordings', userId }, status: 500, count: 1 });
+    expect(await cloud.permanentlyDeleteFromCloud({ userId, recording: local('8', { dbId: row.id, remoteUrl: path }) })).toBe(false);
+    expect(currentLogs().texts()).toEqual(['Permanent DB delete error:']);
+    expect(await rowsOf(userId)).toHaveLength(1);
     expect(await bucketHas(path)).toBe(true);
   });
 });
@@ -402,6 +416,7 @@ describe('a backend that cannot be reached', () => {
     // Each operation told its own failure, at error level.
     expect(lines.map((l) => l.length > 0 && l.every((t) => t.startsWith('error ')))).toEqual(lines.map(() => true));
     expect(lines[0]).toEqual(['error Supabase DB Insert Error:', 'error Database save failed:']);
-    expect(lines[4]).toEqual(['error Permanent file delete error:', 'error Permanent DB delete error:']);
+    // The row first: a row delete that fails leaves the file where it is.
+    expect(lines[4]).toEqual(['error Permanent DB delete error:']);
   });
 });

@@ -142,7 +142,10 @@ describe('changes by id', () => {
     try {
       store([rec('1', { status: 'synced' })]);
       const list = await deleteRecording('1');
-      expect(list).toEqual([rec('1', { deletedAt: '2025-06-20T08:30:00.000Z', status: 'pending_update' })]);
+      // The move to the trash is a change of its own: the newer of two phones' changes wins.
+      expect(list).toEqual([
+        rec('1', { deletedAt: '2025-06-20T08:30:00.000Z', updatedAt: '2025-06-20T08:30:00.000Z', restoredAt: null, status: 'pending_update' }),
+      ]);
     } finally {
       jest.useRealTimers();
     }

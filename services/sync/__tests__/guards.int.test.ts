@@ -49,6 +49,9 @@ describe('syncAll guards', () => {
     expect(await d.sync.syncAll(d.userId, true)).toMatchObject({ status: 'already-syncing' });
     expect(d.logs).toContain('syncAll ignoré : synchronisation déjà en cours');
     expect(await first).toMatchObject({ success: true });
+    // The manual requests refused meanwhile were not dropped: one more cycle ran right after, one only.
+    await eventually(async () => (await d.sync.forcePushAllLocalNotes(d.userId)).success, 'the follow-up cycle to end');
+    expect(d.logs.filter((l) => l.startsWith('--- DÉBUT SYNCHRONISATION')).map((l) => l.includes('Manual: true'))).toEqual([true, true]);
     expect(await d.sync.syncAll(d.userId, true)).toMatchObject({ success: true });
   });
 

@@ -42,7 +42,8 @@ describe('parents', () => {
   const list = [rec({ id: 'p', dbId: 'row-p' }), rec({ id: 'q' })];
   test.each([
     ['a local parent with a row', 'p', 'row-p', 'row-p'],
-    ['a local parent without a row', 'q', null, null],
+    // The row's link is left as it is until the parent has a row to name.
+    ['a local parent without a row', 'q', null, undefined],
     ['a row id from the cloud', 'row-z', null, 'row-z'],
     ['none', null, null, null],
   ])('%s', (_n, parentId, forInsert, forUpdate) => {

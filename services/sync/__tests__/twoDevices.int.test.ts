@@ -65,7 +65,7 @@ describe('a thought between two devices', () => {
 });
 
 describe('trash, orphans and restore', () => {
-  test('trashed on A it leaves A\'s history and is an orphan on B, which B\'s purge removes with its audio', async () => {
+  test('trashed on A it goes to B\'s trash too, no orphan; erased on A it is an orphan on B, which B\'s purge removes with its audio', async () => {
     const r = await capture(a);
     await syncOk(a);
     await syncOk(b);
@@ -76,15 +76,27 @@ describe('trash, orphans and restore', () => {
     expect((await find(a, (x) => x.id === r.id))?.deletedAt).toBeTruthy();
     expect((await cloudRows(a))[0].deleted_at).toBeTruthy();
 
+    // In the trash on both sides: not an orphan, nothing for "Nettoyage Cloud".
     const rb = await syncOk(b);
-    expect(rb.orphans).toBe(1);
+    expect(rb.orphans).toBe(0);
+    expect((await find(b, (x) => x.id === onB.id))?.deletedAt).toBeTruthy();
+    expect((await b.sync.getOrphanedCloudItems(b.userId)).orphans).toEqual([]);
+    expect(await b.sync.purgeHardDeletedCloudItems(b.userId, [onB.id])).toEqual({ success: true, count: 0 });
+
+    // Erased for good on A: the row is gone entirely, so B's copy is an orphan now.
+    await a.storage.permanentlyDeleteRecording(r.id);
+    await syncOk(a);
+    expect(await cloudRows(a)).toEqual([]);
+    expect((await syncOk(b)).orphans).toBe(1);
     expect((await b.sync.getOrphanedCloudItems(b.userId)).orphans.map((x) => x.id)).toEqual([onB.id]);
     expect(await b.sync.purgeHardDeletedCloudItems(b.userId, [onB.id])).toEqual({ success: true, count: 1 });
     expect(await list(b)).toEqual([]);
     expect(await b.files.exists(onB.localUri as string)).toBe(false);
-    // Purged on purpose: the next cycles leave the row in the cloud's trash alone.
+    // Purged on purpose: the next cycles of either phone bring nothing back.
     await syncOk(b);
-    expect(await cloudRows(a)).toHaveLength(1);
+    await syncOk(a);
+    expect(await list(a)).toEqual([]);
+    expect(await list(b)).toEqual([]);
   });
 
   test('a restore made offline on A brings the thought back on both after the next cycles', async () => {
@@ -93,7 +105,8 @@ describe('trash, orphans and restore', () => {
     await syncOk(b);
     await a.storage.deleteRecording(r.id);
     await syncOk(a);
-    expect((await syncOk(b)).orphans).toBe(1);
+    expect((await syncOk(b)).orphans).toBe(0);
+    expect((await list(b))[0].deletedAt).toBeTruthy();
 
     // Offline: the trash screen's own cloud restore fails; the device restores anyway.
     await a.storage.restoreRecording(r.id);
@@ -125,22 +138,20 @@ describe('trash, orphans and restore', () => {
     expect((await syncOk(b)).orphans).toBe(1);
   });
 
-  test('a thought that leaves the list without a cycle seeing it in the trash goes to the cloud\'s trash, not further', async () => {
+  test('trashed and erased on A while offline, before any cycle saw it in the trash: gone from the backend for good', async () => {
     const r = await capture(a);
     await syncOk(a);
     await syncOk(b);
-    // Trashed and erased on A while offline: nothing reached the cloud, no cycle saw the trash.
+    // Nothing reached the cloud, no cycle saw the trash: the erase itself is remembered.
     await a.storage.deleteRecording(r.id);
     await a.storage.permanentlyDeleteRecording(r.id);
 
     const ra = await syncOk(a);
     expect(ra.newTitles).toEqual([]);
     expect(await list(a)).toEqual([]);
-    const rows = await cloudRows(a);
-    expect(rows).toHaveLength(1);
-    expect(rows[0].deleted_at).toBeTruthy();
-    expect(await bucketFiles(a)).toHaveLength(1);
-    // Later cycles on A still do not bring it back; B sees it gone from the cloud.
+    expect(await cloudRows(a)).toEqual([]);
+    expect(await bucketFiles(a)).toEqual([]);
+    // Later cycles on A still do not bring it back; B sees its row gone from the cloud.
     await syncOk(a);
     expect(await list(a)).toEqual([]);
     expect((await syncOk(b)).orphans).toBe(1);

@@ -184,3 +184,57 @@ export async function syncOk(d: Device) {
   if (!r.success) throw new Error(`sync failed: ${JSON.stringify(r)}\n${d.logs.slice(-10).join('\n')}`);
   return r;
 }
+
+export interface Account {
+  userId: string;
+  email: string;
+}
+
+/** Signs a fresh account up on the device, which is then signed in as it. */
+export async function newAccount(d: Device): Promise<Account> {
+  seq += 1;
+  const email = `acct-${process.pid}-${Date.now()}-${seq}@example.test`;
+  const { data, error } = await d.supabase.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  d.userId = data.user.id;
+  return { userId: data.user.id, email };
+}
+
+/** Signs the device out of its account and into another one, as the drawer and the sign-in screen do. */
+export async function switchAccount(d: Device, to: Account): Promise<void> {
+  await d.supabase.auth.signOut({ scope: 'local' });
+  const { error } = await d.supabase.auth.signInWithPassword({ email: to.email, password: PASSWORD });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  d.userId = to.userId;
+}
+
+/**
+ * The same phone after the app was stopped and started again: a new run of every module (no
+ * engine state, no memory but what was stored) over the same store and files.
+ */
+export async function restart(d: Device): Promise<Device> {
+  d.supabase.auth.stopAutoRefresh();
+  const next = newDevice();
+  for (const [k, v] of d.kv.data) next.kv.data.set(k, v);
+  for (const [k, v] of d.files.data) next.files.data.set(k, v);
+  const email = (await d.supabase.auth.getUser()).data.user?.email ?? '';
+  const { error } = await next.supabase.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  next.userId = d.userId;
+  return next;
+}
+
+/** The user's rows, live and trashed, as [title, in the cloud's trash] pairs sorted by title. */
+export async function rowView(d: Device): Promise<[string, boolean][]> {
+  return (await cloudRows(d)).map((r) => [r.title, Boolean(r.deleted_at)] as [string, boolean]).sort();
+}
+
+/** A device's thoughts as [title, in its trash] pairs sorted by title. */
+export async function listView(d: Device): Promise<[string, boolean][]> {
+  return (await list(d)).map((r) => [r.title, Boolean(r.deletedAt)] as [string, boolean]).sort();
+}
+
+/** An edit as the history's dialog saves it: the new fields, dated now, to be sent. */
+export async function edit(d: Device, id: string, changes: Partial<Recording>): Promise<void> {
+  await d.storage.updateRecording(id, { ...changes, updatedAt: new Date().toISOString(), status: 'pending_update' });
+}

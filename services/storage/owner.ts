@@ -1,0 +1,25 @@
+// Which account a record belongs to. One list serves every account of the phone; a record is tied
+// to the account whose cloud holds it.
+import type { Recording } from './types';
+
+/**
+ * The record's account: its `ownerId`, else the folder of its bucket path (uploads go to
+ * "{userId}/…", so records stored before `ownerId` existed are still told apart); null when the
+ * record is tied to no account yet.
+ */
+export function ownerOf(r: Pick<Recording, 'ownerId' | 'remoteUrl'>): string | null {
+  if (typeof r.ownerId === 'string' && r.ownerId !== '') return r.ownerId;
+  const path = r.remoteUrl;
+  if (typeof path !== 'string' || /^https?:/i.test(path)) return null;
+  const slash = path.indexOf('/');
+  if (slash <= 0) return null;
+  const folder = path.slice(0, slash);
+  // "public" is the folder of uploads made without a user: no account.
+  return folder === 'public' ? null : folder;
+}
+
+/** Whether a cycle of `userId` may act on the record: its own, or tied to nobody yet. */
+export function belongsTo(r: Pick<Recording, 'ownerId' | 'remoteUrl'>, userId: string): boolean {
+  const owner = ownerOf(r);
+  return owner === null || owner === userId;
+}
