@@ -1,5 +1,5 @@
 import { kv } from '../../../platform/fakes/kv';
-import { setLogSink } from '../../logger';
+import { setLogSink } from '../../../lib/logger';
 import {
   ERASE_INTENTS_KEY,
   STORAGE_KEY,
