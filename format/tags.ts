@@ -23,8 +23,9 @@ const CUSTOM_EMOJI = '\u{1F3F7}\u{FE0F}';
  * The tag as shown for an id stored in a recording. A custom tag is rebuilt from its id alone
  * (the user's chosen emoji is not looked up), so every card shows it the same way.
  */
-export function getTagInfo(id?: string | null): TagInfo | undefined {
-  if (!id) return undefined;
+export function getTagInfo(id?: unknown): TagInfo | undefined {
+  // A stored list may hold anything in place of a tag id: what is not a text is no tag.
+  if (typeof id !== 'string' || !id) return undefined;
   const builtIn = AVAILABLE_TAGS.find((t) => t.id === id);
   if (builtIn) return builtIn;
   if (!id.startsWith(CUSTOM_PREFIX)) return undefined;

@@ -4,7 +4,8 @@
  */
 export function newestFirst<T>(list: readonly T[], timeText: (item: T) => string | null | undefined): T[] {
   const keyed = list.map((item, i) => {
-    const t = Date.parse(timeText(item) ?? '');
+    const text: unknown = timeText(item);
+    const t = typeof text === 'string' ? Date.parse(text) : NaN;
     return { item, i, t: Number.isNaN(t) ? -Infinity : t };
   });
   keyed.sort((a, b) => (b.t > a.t ? 1 : b.t < a.t ? -1 : a.i - b.i));

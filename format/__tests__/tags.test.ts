@@ -24,7 +24,8 @@ describe('getTagInfo', () => {
     expect(getTagInfo(id)).toEqual(expected);
   });
 
-  test.each([undefined, null, '', 'inconnu', 'Gratitude', 'custom'])('%p gives nothing', (id) => {
+  // A stored list may hold anything in place of an id.
+  test.each([undefined, null, '', 'inconnu', 'Gratitude', 'custom', 5, true, {}, ['idee']])('%p gives nothing', (id) => {
     expect(getTagInfo(id)).toBeUndefined();
   });
 

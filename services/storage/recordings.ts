@@ -11,7 +11,7 @@ import { messageOf } from '../../lib/messageOf';
 import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
 import { locateAudioFile } from './audioAddress';
 import { forgetErased, intentOf, rememberErased } from './eraseIntents';
-import { checkStoredList, dedupeRecordings, repairDbIds } from './rules';
+import { checkStoredList, dedupeRecordings, readableRecord, repairDbIds } from './rules';
 import type { Recording } from './types';
 
 export { STORAGE_KEY } from './recordList';
@@ -76,13 +76,23 @@ function changeEach(id: string, patch: () => Partial<Recording>): Promise<Record
   );
 }
 
+/** The list as the screens read it (see readableRecord); the same list when nothing in it is odd. */
+function readableList(list: Recording[]): Recording[] {
+  let out: Recording[] | null = null;
+  list.forEach((r, i) => {
+    const v = readableRecord(r);
+    if (v !== r) (out ??= list.slice())[i] = v;
+  });
+  return out ?? list;
+}
+
 /** Screens' reader: a list that cannot be read shows as empty (and is left as it is). */
 export async function getRecordings(): Promise<Recording[]> {
   try {
     const c = await current(false, underLock);
-    if (c.objectDbIds === 0) return listOf(c);
+    if (c.objectDbIds === 0) return readableList(listOf(c));
     // Repaired under the lock so the repair cannot overwrite a change made meanwhile.
-    return await changeList((list) => list);
+    return readableList(await changeList((list) => list));
   } catch (e) {
     logger.error('Failed to load recordings', e);
     return [];

@@ -116,3 +116,24 @@ export function checkStoredList(value: unknown): Recording[] {
   }
   return value as Recording[];
 }
+
+/**
+ * The record as the screens read it: a `date` or `updatedAt` that is not a text, a `tags` value
+ * that is not a list and tags that are not texts read as absent. The stored record is left as it is.
+ */
+export function readableRecord(r: Recording): Recording {
+  const raw = r as unknown as Record<string, unknown>;
+  let out: Recording | null = null;
+  const set = <K extends keyof Recording>(k: K, v: Recording[K]) => {
+    out = out ?? { ...r };
+    out[k] = v;
+  };
+  if (typeof raw.date !== 'string') set('date', '');
+  if (raw.updatedAt != null && typeof raw.updatedAt !== 'string') set('updatedAt', null);
+  if (!Array.isArray(raw.tags)) {
+    if (raw.tags !== undefined) set('tags', []);
+  } else if (raw.tags.some((t) => typeof t !== 'string')) {
+    set('tags', raw.tags.filter((t): t is string => typeof t === 'string'));
+  }
+  return out ?? r;
+}

@@ -10,6 +10,12 @@ export function textOf(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/** A stored moment: a text that reads as a time, else absent. */
+export function timeTextOf(v: unknown): string | null {
+  const t = textOf(v);
+  return t && !Number.isNaN(Date.parse(t)) ? t : null;
+}
+
 /** The record's tags as a list of texts; a value that is not a list, or an entry that is not a text, is left out. */
 export function tagsOf(r: Pick<Recording, 'tags'>): string[] {
   const v: unknown = r.tags;
@@ -96,9 +102,19 @@ interface Merge {
   counted: boolean;
 }
 
-function adopt(l: Recording, ctx: MergeContext): Merge | null {
-  if (!ctx.userId || l.ownerId === ctx.userId) return null;
-  return { next: { ...l, ownerId: ctx.userId }, counted: false };
+/**
+ * Without a newer version to take, the record still learns two things from its row: the account
+ * (written without counting), and a link to a parent the row names and the record lacks (the
+ * link reached the row after the record's last change, with that change's moment).
+ */
+function adopt(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
+  const learnsLink = (l.parentId == null || l.parentId === '') && c.parentId != null;
+  const owns = ctx.userId !== undefined && l.ownerId !== ctx.userId;
+  if (!learnsLink && !owns) return null;
+  const next: Recording = { ...l };
+  if (owns) next.ownerId = ctx.userId;
+  if (learnsLink) next.parentId = c.parentId;
+  return { next, counted: learnsLink };
 }
 
 function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
@@ -112,18 +128,17 @@ function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
       tiedAgain(l, next);
       return { next, counted: true };
     }
-    return adopt(l, ctx);
+    return adopt(l, c, ctx);
   }
   if ((l.dbId == null && c.dbId != null) || timeOf(c) > timeOf(l)) return { next: takeRow(l, c, ctx), counted: true };
   // No change of its own waits on the device: the row's trash state stands (the cloud's trash
   // and restores made on the other phones reach this one). An absent `deletedAt` differs from null.
   const cloudDeleted = c.deletedAt ?? null;
   if (l.deletedAt !== cloudDeleted) {
-    const next: Recording = { ...l, deletedAt: cloudDeleted };
-    if (ctx.userId) next.ownerId = ctx.userId;
+    const next: Recording = { ...(adopt(l, c, ctx)?.next ?? l), deletedAt: cloudDeleted };
     return { next, counted: true };
   }
-  return adopt(l, ctx);
+  return adopt(l, c, ctx);
 }
 
 /**

@@ -20,7 +20,7 @@ import {
   type EraseIntent,
 } from '../storage';
 import type { DbId, Recording } from '../storage/types';
-import { tagsOf, textOf } from './matching';
+import { tagsOf, timeTextOf } from './matching';
 import { uploadRecordingToCloud } from './upload';
 import { applyPushOutcomes, needsPush, parentForUpdate, parentRowId, parentsFirst, pushAction, type PushOutcome } from './pushPlan';
 
@@ -51,7 +51,7 @@ function rowIdOf(inserted: unknown): DbId | null {
  */
 function trashChange(rec: Recording): TrashChange {
   if (rec.deletedAt) {
-    return { trash: textOf(rec.deletedAt) ?? changeMoment(rec) ?? new Date().toISOString() };
+    return { trash: timeTextOf(rec.deletedAt) ?? changeMoment(rec) ?? new Date().toISOString() };
   }
   return rec.restoredAt ? 'restore' : null;
 }
@@ -65,7 +65,7 @@ function sendState(userId: string, rec: Recording, work: Recording[]): Promise<C
       recording: rec,
       title: rec.title,
       type: rec.type,
-      deliverDate: textOf(rec.deliverDate),
+      deliverDate: timeTextOf(rec.deliverDate),
       tags: tagsOf(rec),
       parentId: parentId ?? null,
       keepParent: parentId === undefined,
@@ -81,9 +81,9 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     path,
     rec.duration,
     rec.type || 'note',
-    textOf(rec.deliverDate),
+    timeTextOf(rec.deliverDate),
     tagsOf(rec),
-    textOf(rec.date),
+    timeTextOf(rec.date),
     parentRowId(rec.parentId, work)
   );
   return rowIdOf(row);

@@ -189,3 +189,51 @@ describe('planPull', () => {
     expect(sortNewestFirst(list).map((r) => r.id)).toEqual(['new', 'old', 'x', 'y']);
   });
 });
+
+describe('accounts, the cloud\'s trash, refused changes and links', () => {
+  const older = '2025-03-01T08:00:00.000Z';
+  const newer = '2025-03-05T08:00:00.000Z';
+
+  test.each([
+    ['a change the push found older takes the newer row', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer }, true, { title: 'Row 1', status: 'synced' }],
+    ['a change the push found older takes the row\'s trash too', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer, deletedAt: newer }, true, { deletedAt: newer, status: 'synced' }],
+    ['a change not refused stands against a newer row', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer }, false, null],
+    ['a row trashed elsewhere takes a synced record into the trash', { updatedAt: older }, { updatedAt: older, deletedAt: newer }, false, { deletedAt: newer, title: 'Ta' }],
+    ['a link the row lacks is kept', { parentId: 'local-parent', updatedAt: older }, { updatedAt: newer, parentId: null }, false, { parentId: 'local-parent', title: 'Row 1' }],
+    ['a link the record lacks is learnt', { updatedAt: newer }, { updatedAt: older, parentId: 'row-p' }, false, { parentId: 'row-p', title: 'Ta' }],
+    ['a kept-local record tied to a row again is an ordinary one', { dbId: null, keepLocalOnly: true, status: 'local_only' as const }, {}, false, { keepLocalOnly: false, status: 'synced', dbId: '1' }],
+  ])('%s', (_n, local, cloud, refused, expected) => {
+    const l = rec({ id: 'a', dbId: '1', ...local });
+    const merged = mergeCloud(l, row('1', cloud), { refused });
+    if (expected === null) expect(merged).toBeNull();
+    else expect(merged).toMatchObject(expected);
+  });
+
+  test('another account\'s records take no part: not matched, not counted as orphans, kept in place', () => {
+    const theirs = rec({ id: 'b', dbId: '9', ownerId: 'bruno', date: '2025-03-01T08:00:00.000Z' });
+    const byFolder = rec({ id: 'c', remoteUrl: 'bruno/c.m4a', title: 'Row 1', duration: 3 });
+    const plan = planPull([theirs, byFolder], [row('1')], { userId: 'anna', makeId: fixedId });
+    expect(plan.list.find((r) => r.id === 'b')).toEqual(theirs);
+    expect(plan.list.find((r) => r.id === 'c')).toEqual(byFolder);
+    expect(plan).toMatchObject({ created: 1, orphans: 0 });
+    expect(plan.list.find((r) => r.id === 'new')).toMatchObject({ ownerId: 'anna' });
+  });
+
+  test('a row in the cloud\'s trash that the device lacks lands in its trash, and is no new thought', () => {
+    const plan = planPull([], [row('1', { deletedAt: newer })], { makeId: fixedId });
+    expect(plan).toMatchObject({ created: 1, newTitles: [] });
+    expect(plan.list[0]).toMatchObject({ deletedAt: newer });
+  });
+
+  test('an orphan is a record whose row is gone entirely, not one in the cloud\'s trash', () => {
+    const list = [rec({ id: 'a', dbId: '1', deletedAt: older }), rec({ id: 'b', dbId: '2' })];
+    expect(countOrphans(list, [row('1', { deletedAt: older })])).toBe(1);
+  });
+
+  test('a follow-up whose row lacks the link, its parent now with a row, is sent again', () => {
+    const parent = rec({ id: 'p', dbId: 'row-p', date: '2025-03-02T00:00:00.000Z' });
+    const child = rec({ id: 'c', dbId: '1', parentId: 'p', updatedAt: newer, status: 'synced' });
+    const plan = planPull([parent, child], [row('row-p', { updatedAt: older }), row('1', { updatedAt: newer })], { makeId: fixedId });
+    expect(plan.list.find((r) => r.id === 'c')).toMatchObject({ parentId: 'p', status: 'pending_update' });
+  });
+});

@@ -1,0 +1,63 @@
+// Odd values stored in place of a record's fields (by an earlier version, or a damaged store)
+// never stop the history's list: each record keeps its card, only the odd field reads as absent.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AudioPlayerProvider } from '../../../audio';
+import { audioEngine } from '../../../audio/fakes/engine';
+import { files } from '../../../platform/fakes/files';
+import { kv } from '../../../platform/fakes/kv';
+import { setNetworkState } from '../../../platform/fakes/network';
+import { STORAGE_KEY, getRecordings, readRecordingsStrict } from '../../../services/storage';
+import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
+import { HistoryScreen } from '../../HistoryScreen';
+import { ODD_RECORDS } from '../../../services/storage/__tests__/oddRecords';
+
+jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+
+const Stack = createNativeStackNavigator();
+
+const guest: AppContextValue = {
+  session: null,
+  guestMode: true,
+  setGuestMode: () => undefined,
+  setDrawerOpen: jest.fn(),
+  setRefreshKey: () => undefined,
+};
+
+beforeEach(() => {
+  kv.reset();
+  files.reset();
+  audioEngine.reset();
+  setNetworkState({ isConnected: true, type: 'wifi' });
+});
+
+test('every odd record keeps its card and its stored data; only the odd field reads as absent', async () => {
+  const stored = ODD_RECORDS.map(([, r]) => r);
+  kv.data.set(STORAGE_KEY, JSON.stringify(stored));
+  await render(
+    <AlertProvider>
+      <AudioPlayerProvider>
+        <AppContext.Provider value={guest}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="History" component={HistoryScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppContext.Provider>
+      </AudioPlayerProvider>
+    </AlertProvider>
+  );
+  await waitFor(() => expect(screen.queryAllByTestId('history-skeleton')).toHaveLength(0));
+  const list = within(screen.getByTestId('history-list'));
+  for (const [, r] of ODD_RECORDS) expect(list.getByText(String(r.title))).toBeTruthy();
+  // The good tag of a list holding an odd one still shows.
+  expect(list.getAllByText(/Idée/).length).toBeGreaterThan(0);
+
+  // The screens read the odd fields as absent; the store keeps what it holds.
+  const shown = await getRecordings();
+  expect(shown.every((r) => typeof r.date === 'string' && Array.isArray(r.tags))).toBe(true);
+  expect(shown.every((r) => r.updatedAt == null || typeof r.updatedAt === 'string')).toBe(true);
+  expect(await readRecordingsStrict()).toEqual(stored);
+});
