@@ -175,17 +175,44 @@ function trashMoment(rec: Recording, fallback: string): string {
   return typeof d === 'string' && !Number.isNaN(Date.parse(d)) ? d : fallback;
 }
 
+/**
+ * The record's state as a row holds it: "updated_at" is the moment of that state, so a change
+ * that writes the moment writes the content it belongs to as well (a row must never pair an older
+ * content with a newer moment, or two phones would each hold a version the other takes for its own).
+ * The parent's link is left as it is: the record may name it by a local id.
+ */
+function recordState(rec: Recording): MetadataFields {
+  const tags: unknown = rec.tags;
+  return {
+    title: rec.title,
+    type: rec.type,
+    deliverDate: typeof rec.deliverDate === 'string' ? rec.deliverDate : null,
+    tags: Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : [],
+    keepParent: true,
+  };
+}
+
+/** Puts the record's row into the cloud's trash, with the record's state, unless the row changed later. */
 export async function deleteRecordingFromCloud(target: RecordingTarget): Promise<boolean> {
   const outcome = await changeRow(
     target,
-    (at) => ({ deleted_at: trashMoment(target.recording, at), updated_at: at }),
+    (at) => ({
+      ...buildMetadataUpdate(recordState(target.recording), at),
+      deleted_at: trashMoment(target.recording, new Date().toISOString()),
+    }),
     SOFT_DELETE_TEXTS
   );
   return outcome === 'done';
 }
 
+/** Takes the record's row out of the cloud's trash, with the record's state, unless the row changed later. */
 export async function restoreRecordingFromCloud(target: RecordingTarget): Promise<boolean> {
-  return (await changeRow(target, (at) => ({ deleted_at: null, updated_at: at }), RESTORE_TEXTS)) === 'done';
+  const outcome = await changeRow(
+    target,
+    (at) => ({ ...buildMetadataUpdate(recordState(target.recording), at), deleted_at: null }),
+    RESTORE_TEXTS
+  );
+  return outcome === 'done';
 }
 
 /** What a push sends about the trash: the record's trash moment, a restore, or nothing. */

@@ -52,6 +52,22 @@ function titleMatchable(r: Recording): boolean {
   return r.dbId == null && !(r.localUri && !r.remoteUrl);
 }
 
+/** The instant a stored moment names (the device and the backend write it differently); null when none. */
+function momentOf(v: unknown): number | null {
+  const t = timeTextOf(v);
+  return t ? Date.parse(t) : null;
+}
+
+/** The fields a row's version carries besides its trash state and link. */
+function sameContent(l: Recording, c: Recording): boolean {
+  return (
+    l.title === c.title &&
+    (l.type ?? 'note') === (c.type ?? 'note') &&
+    momentOf(l.deliverDate) === momentOf(c.deliverDate) &&
+    JSON.stringify(tagsOf(l)) === JSON.stringify(tagsOf(c))
+  );
+}
+
 export interface MergeContext {
   /** The account of the cycle: a record tied to a row becomes its. */
   userId?: string;
@@ -131,6 +147,9 @@ function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
     return adopt(l, c, ctx);
   }
   if ((l.dbId == null && c.dbId != null) || timeOf(c) > timeOf(l)) return { next: takeRow(l, c, ctx), counted: true };
+  // Two phones' changes made in the same millisecond: the one the row holds (the last sent) wins
+  // on both sides.
+  if (timeOf(c) === timeOf(l) && !sameContent(l, c)) return { next: takeRow(l, c, ctx), counted: true };
   // No change of its own waits on the device: the row's trash state stands (the cloud's trash
   // and restores made on the other phones reach this one). An absent `deletedAt` differs from null.
   const cloudDeleted = c.deletedAt ?? null;

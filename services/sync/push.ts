@@ -95,6 +95,8 @@ interface Pusher {
   paths?: PathIndex;
   /** Records whose row changed later than their own change. */
   refused: Set<string>;
+  /** Audio uploaded in this push, by record id. */
+  uploaded: Map<string, string>;
 }
 
 function sentPatch(p: Pusher, rec: Recording, outcome: ChangeOutcome): Partial<Recording> | null {
@@ -123,6 +125,7 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
   } else {
     const uploaded = await uploadRecordingToCloud(rec.id, rec.localUri ?? '', p.userId);
     if (!uploaded) return null;
+    p.uploaded.set(rec.id, uploaded);
     path = uploaded;
   }
   dbId = await insertRow(p.userId, rec, path, p.work);
@@ -167,6 +170,21 @@ async function finishErases(userId: string, list: Recording[]): Promise<void> {
   }
 }
 
+/**
+ * A thought erased while its audio was being uploaded, whose row was not written: the erase
+ * learns the file's path, so the file goes too.
+ */
+async function keepErasedUploads(p: Pusher, outcomes: Map<string, PushOutcome>): Promise<void> {
+  const orphaned = [...p.uploaded].filter(([id]) => !outcomes.has(id));
+  if (orphaned.length === 0) return;
+  const present = new Set((await readRecordingsStrict()).map((r) => r.id));
+  const intents = await readEraseIntents();
+  const grown = orphaned
+    .filter(([id]) => !present.has(id) && intents.some((i) => i.id === id))
+    .map(([id, path]) => ({ id, dbId: null, remoteUrl: path, ownerId: p.userId, erasedAt: '' }));
+  if (grown.length > 0) await rememberErased(grown);
+}
+
 export interface PushReport {
   pushed: number;
   /** Records whose row changed later than their own change: the pull gives them the row's version. */
@@ -208,7 +226,7 @@ export async function runPush(userId: string): Promise<PushReport> {
   if (queue.length === 0) return { pushed: 0, refused };
 
   const work = list.map((r) => ({ ...r }));
-  const pusher: Pusher = { userId, work, refused };
+  const pusher: Pusher = { userId, work, refused, uploaded: new Map() };
   const outcomes = new Map<string, PushOutcome>();
   const queued = new Set(queue.map((r) => r.id));
   for (let q = 0; q < queue.length; q += 1) {
@@ -230,6 +248,7 @@ export async function runPush(userId: string): Promise<PushReport> {
       logger.error(`Erreur push change pour "${sent.title}":`, e);
     }
   }
+  await keepErasedUploads(pusher, outcomes);
   if (outcomes.size === 0) return { pushed: 0, refused };
 
   try {

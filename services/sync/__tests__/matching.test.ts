@@ -46,11 +46,16 @@ describe('who wins when a cloud row meets its local record', () => {
   });
 
   test.each([
-    ['older', older],
-    ['as old as the record', newer],
-  ])('a row %s, with the same trash state, changes nothing', (_name, rowTime) => {
+    ['older', older, null],
+    ['as old as the record, and the same', newer, null],
+    // Two changes made in the same millisecond: the row's version (the last sent) wins on both sides.
+    ['as old as the record, but another version', newer, 'Theirs'],
+  ])('a row %s, with the same trash state', (_name, rowTime, taken) => {
     const l = rec({ id: 'a', dbId: '1', updatedAt: newer, deletedAt: null });
-    expect(mergeCloud(l, row('1', { updatedAt: rowTime, title: 'Theirs' }))).toBeNull();
+    const title = taken === null && rowTime === newer ? l.title : 'Theirs';
+    const merged = mergeCloud(l, row('1', { updatedAt: rowTime, title, deliverDate: null }));
+    if (taken === null) expect(merged).toBeNull();
+    else expect(merged).toMatchObject({ title: taken });
   });
 
   test.each([
@@ -198,7 +203,7 @@ describe('accounts, the cloud\'s trash, refused changes and links', () => {
     ['a change the push found older takes the newer row', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer }, true, { title: 'Row 1', status: 'synced' }],
     ['a change the push found older takes the row\'s trash too', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer, deletedAt: newer }, true, { deletedAt: newer, status: 'synced' }],
     ['a change not refused stands against a newer row', { status: 'pending_update' as const, updatedAt: older }, { updatedAt: newer }, false, null],
-    ['a row trashed elsewhere takes a synced record into the trash', { updatedAt: older }, { updatedAt: older, deletedAt: newer }, false, { deletedAt: newer, title: 'Ta' }],
+    ['a row trashed elsewhere takes a synced record into the trash', { updatedAt: older }, { updatedAt: older, deletedAt: newer, title: 'Ta' }, false, { deletedAt: newer, title: 'Ta' }],
     ['a link the row lacks is kept', { parentId: 'local-parent', updatedAt: older }, { updatedAt: newer, parentId: null }, false, { parentId: 'local-parent', title: 'Row 1' }],
     ['a link the record lacks is learnt', { updatedAt: newer }, { updatedAt: older, parentId: 'row-p' }, false, { parentId: 'row-p', title: 'Ta' }],
     ['a kept-local record tied to a row again is an ordinary one', { dbId: null, keepLocalOnly: true, status: 'local_only' as const }, {}, false, { keepLocalOnly: false, status: 'synced', dbId: '1' }],

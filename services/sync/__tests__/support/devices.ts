@@ -24,6 +24,7 @@ type NetworkFake = typeof import('../../../../platform/fakes/network');
 type AppStateFake = typeof import('../../../../platform/fakes/appState');
 type LoggerModule = typeof import('../../../../lib/logger');
 type TriggerModule = typeof import('../../../../app/useForegroundSync');
+type LockModule = typeof import('../../../../platform/lock');
 
 export interface Device {
   sync: SyncModule;
@@ -36,6 +37,7 @@ export interface Device {
   trigger: TriggerModule;
   kv: MemoryKv;
   files: MemoryFiles;
+  lock: LockModule['lock'];
   /** Log lines of this device, as "text value…". */
   logs: string[];
   userId: string;
@@ -66,6 +68,7 @@ export function newDevice(): Device {
       trigger: require('../../../../app/useForegroundSync'),
       kv: require('../../../../platform/kv').kv,
       files: require('../../../../platform/files').files,
+      lock: require('../../../../platform/lock').lock,
       logs,
       userId: '',
       clock,
@@ -213,6 +216,8 @@ export async function switchAccount(d: Device, to: Account): Promise<void> {
  * engine state, no memory but what was stored) over the same store and files.
  */
 export async function restart(d: Device): Promise<Device> {
+  // The stopped app's cycles (one queued behind a refused request included) have ended.
+  await d.lock.withLock('sync', async () => undefined);
   d.supabase.auth.stopAutoRefresh();
   const next = newDevice();
   for (const [k, v] of d.kv.data) next.kv.data.set(k, v);
