@@ -11,7 +11,7 @@ import { kv } from '../../../platform/fakes/kv';
 import { setNetworkState } from '../../../platform/fakes/network';
 import { STORAGE_KEY, getRecordings, readRecordingsStrict } from '../../../services/storage';
 import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
-import { HistoryScreen } from '../../HistoryScreen';
+import { HistoryScreen } from '../HistoryScreen';
 import { ODD_RECORDS } from '../../../services/storage/__tests__/oddRecords';
 
 jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
@@ -23,7 +23,6 @@ const guest: AppContextValue = {
   guestMode: true,
   setGuestMode: () => undefined,
   setDrawerOpen: jest.fn(),
-  setRefreshKey: () => undefined,
 };
 
 beforeEach(() => {
