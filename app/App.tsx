@@ -5,6 +5,7 @@ import { DialogHost } from '../platform/dialogs';
 import { AlertProvider } from '../state';
 import { AppContent } from './AppContent';
 import { ErrorBoundary } from './ErrorBoundary';
+import { UpdateNotice } from './UpdateNotice';
 
 export default function App() {
   return (
@@ -13,6 +14,7 @@ export default function App() {
         <AudioPlayerProvider>
           <View style={styles.container}>
             <AppContent />
+            <UpdateNotice />
           </View>
         </AudioPlayerProvider>
         <DialogHost />

@@ -18,7 +18,7 @@ import { median } from './stats';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
 const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
-  exportWeb: (root: string, out: string, backend: null) => void;
+  exportWeb: (root: string, out: string, backend: null) => Promise<void>;
   serveStatic: (dir: string) => Promise<{ url: string; server: import('node:http').Server }>;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -177,7 +177,8 @@ function jsBytes(dir: string): { raw: number; gzip: number } {
     for (const name of readdirSync(d)) {
       const p = path.join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if (name.endsWith('.js')) {
+      // The service worker runs beside the page, not in it: the figure is the page's JavaScript.
+      else if (name.endsWith('.js') && !(d === dir && name === 'sw.js')) {
         const b = readFileSync(p);
         raw += b.length;
         gzip += gzipSync(b, { level: 9 }).length;
@@ -198,7 +199,7 @@ async function main() {
   });
   let server: import('node:http').Server | null = null;
   try {
-    exportWeb(ROOT, buildDir, null);
+    await exportWeb(ROOT, buildDir, null);
     const web = await serveStatic(buildDir);
     server = web.server;
     const js = jsBytes(buildDir);

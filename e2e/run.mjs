@@ -114,6 +114,8 @@ async function main() {
   const env = {
     CHROMIUM_PATH: chromium,
     E2E_BASE_URL: session.baseURL,
+    // The served build's files, for tests that serve a copy of their own (a newer build).
+    E2E_BUILD_DIR: session.buildDir,
     ...(backend ? { DEVSERVER_URL: backend.url, DEVSERVER_ANON_KEY: backend.anonKey } : {}),
   };
   const sharedGrep = grep ? ['--grep', grep] : [];

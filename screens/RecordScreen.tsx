@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAudioRecorder, type FinishedCapture } from '../audio';
 import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../components';
 import { logger } from '../lib/logger';
+import { appUpdates } from '../platform/appUpdates';
 import {
   clearPinnedThought,
   getCurrentStreak,
@@ -49,6 +50,20 @@ export function RecordScreen() {
   const pendingRef = useRef<PendingCapture | null>(null);
   const memoryInFlight = useRef(false);
   const seenTicket = useRef(0);
+
+  // From its start until it is saved or dropped (its file being finished included), a capture
+  // keeps a new web build from reloading the page.
+  const [stopping, setStopping] = useState(false);
+  const captureOpen = recorder.isRecording || stopping || pending !== null;
+  useEffect(() => (captureOpen ? appUpdates.holdForCapture() : undefined), [captureOpen]);
+
+  const stopCapture = async () => {
+    setStopping(true);
+    const uri = await recorder.stopRecording();
+    // A finished file stays held by the dialog that opens with it.
+    if (!uri) setStopping(false);
+    return uri;
+  };
 
   const refreshStreak = useCallback(() => {
     void getCurrentStreak().then(setStreakCount);
@@ -121,6 +136,7 @@ export function RecordScreen() {
     const next = newPendingCapture(uri, recorder.captureSeconds(uri) ?? seconds, parentRef.current, new Date());
     pendingRef.current = next;
     setPending(next);
+    setStopping(false);
     setDialogOpen(true);
     setParent(null);
   };
@@ -217,7 +233,7 @@ export function RecordScreen() {
           duration={recorder.duration}
           formatDuration={recorder.formatDuration}
           startRecording={recorder.startRecording}
-          stopRecording={recorder.stopRecording}
+          stopRecording={stopCapture}
           onRecordingComplete={handleRecordingComplete}
           onModeChange={setCaptureMode}
         />

@@ -80,7 +80,8 @@ if (want('jest')) {
 }
 
 if (want('bundles')) {
-  check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], offline);
+  // The web build as people get it: the export, its icons and its service worker.
+  check('export web', 'node', ['scripts/build-web.mjs', '--output-dir', 'dist'], offline);
   check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-native/android'], offline);
   check('export ios', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', 'dist-native/ios'], offline);
 }

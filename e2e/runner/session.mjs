@@ -14,7 +14,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
 /**
- * Resolves with {root, chromium, baseURL, backend: {url, anonKey} | null, stop}. On any failure
+ * Resolves with {root, chromium, baseURL, buildDir, backend: {url, anonKey} | null, stop}. On any failure
  * it stops what it had started and throws; `stop` is safe to call more than once, and onStop gets
  * it at once so that an interrupted start can be stopped too.
  */
@@ -47,11 +47,11 @@ export async function startWebSession({ log = console.log, onStop = () => {} } =
     }
 
     started.buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-e2e-web-'));
-    exportWeb(root, started.buildDir, backend);
+    await exportWeb(root, started.buildDir, backend);
     const web = await serveStatic(started.buildDir);
     started.http = web.server;
     log(`web build at ${web.url}`);
-    return { root, chromium, baseURL: web.url, backend, stop };
+    return { root, chromium, baseURL: web.url, buildDir: started.buildDir, backend, stop };
   } catch (e) {
     await stop();
     throw e;

@@ -5,6 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { finishWebBuild } from '../../scripts/build-web.mjs';
+
 const OFFLINE = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 // Metro caches transformed modules with the EXPO_PUBLIC_ values already inlined (metro.config.js
@@ -32,8 +34,11 @@ function pointAt(dir, { url, anonKey }) {
   }
 }
 
-/** Exports the web build into outDir, pointed at backend (null: no backend, guest use only). */
-export function exportWeb(root, outDir, backend) {
+/**
+ * Exports the web build into outDir, pointed at backend (null: no backend, guest use only), and
+ * finishes it as people get it (icons, service worker) once its files are final.
+ */
+export async function exportWeb(root, outDir, backend) {
   // A build without a backend keeps its values as they are, so it needs a cache of its own too.
   const tmp = backend ? METRO_TMP : `${METRO_TMP}-guest`;
   mkdirSync(tmp, { recursive: true });
@@ -49,6 +54,7 @@ export function exportWeb(root, outDir, backend) {
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('expo export --platform web failed');
   if (backend) pointAt(outDir, backend);
+  await finishWebBuild(outDir);
 }
 
 const TYPES = {
