@@ -122,7 +122,7 @@ export function createAppUpdates(env: UpdatesEnv): AppUpdateService {
       let open = true;
       let releaseLock: (() => void) | null = null;
       // Granted at once unless a tab is applying a build; a hold closed before then ends at its grant.
-      env.locks
+      const held = env.locks
         ?.request(CAPTURE_LOCK, { mode: 'shared' }, () =>
           open ? new Promise<void>((r) => (releaseLock = r)) : undefined
         )
@@ -132,7 +132,10 @@ export function createAppUpdates(env: UpdatesEnv): AppUpdateService {
         open = false;
         holds -= 1;
         releaseLock?.();
-        set({ captureOpen: holds > 0 });
+        // Told closed once the lock is really free, so that an apply right after finds it so.
+        const closed = () => set({ captureOpen: holds > 0 });
+        if (held) void held.then(closed);
+        else closed();
       };
     },
     apply,

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { AlertProvider, AppContext, type AppContextValue } from '../../state';
 import { PERMISSION_REFUSED } from '../../audio';
 import { audioEngine } from '../../audio/fakes/engine';
+import { openHolds, resetAppUpdates } from '../../platform/fakes/appUpdates';
 import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
@@ -64,6 +65,7 @@ beforeEach(() => {
   files.reset();
   audioEngine.reset();
   resetDialogs();
+  resetAppUpdates();
   logs = [];
   prevSink = setLogSink((_level, args) => logs.push(String(args[0])));
 });
@@ -155,6 +157,29 @@ describe('the recorded length and captures the phone cut short', () => {
     expect(await files.readBytes(saved.localUri as string)).toEqual(new Uint8Array([5, 5]));
     expect(audioEngine.recorder.calls).toEqual(['prepare', 'start', 'stop']);
   });
+});
+
+// A new web build reloads the page: an open capture must keep it out until it is saved or dropped.
+test.each([
+  ['saved', 'Enregistrer', true],
+  ['dropped from the dialog', 'Supprimer', true],
+  ['left without a file', null, false],
+])('a capture holds new builds out from its start until it is %s', async (_how, answer, withFile) => {
+  await show();
+  expect(openHolds()).toBe(0);
+  await press('Capturer une pensée');
+  await screen.findByText('Arrêter');
+  expect(openHolds()).toBe(1);
+  if (!withFile) audioEngine.recorder.nextUri = null;
+  else await files.writeBytes(CAPTURE, new Uint8Array([1, 2, 3]));
+  await press('Arrêter');
+  if (answer) {
+    await screen.findByText('Nommer votre pensee');
+    expect(openHolds()).toBe(1);
+    await press(answer);
+  }
+  await screen.findByText('Capturer une pensée');
+  await waitFor(() => expect(openHolds()).toBe(0));
 });
 
 describe('pinned thought', () => {
