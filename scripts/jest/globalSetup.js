@@ -49,8 +49,7 @@ async function startDevserver(env) {
   return ready;
 }
 
-module.exports = async function globalSetup(globalConfig) {
-  if (!wantsBackend(globalConfig)) return;
+async function startAll() {
   // Test servers keep a short refresh reuse interval, so that tests can wait it out.
   const env = { DEVSERVER_REFRESH_REUSE_INTERVAL: '2' };
   process.env.DEVSERVER_REFRESH_REUSE_INTERVAL = env.DEVSERVER_REFRESH_REUSE_INTERVAL;
@@ -58,14 +57,11 @@ module.exports = async function globalSetup(globalConfig) {
     startDevserver(env),
     process.env.DEVSERVER_POSTGRES === '0' ? null : startPostgres(),
   ]);
-  const postgres = pg.status === 'fulfilled' ? pg.value : null;
-  if (postgres) globalThis.__POSTGRES__ = postgres;
-  if (first.status === 'rejected') {
-    await postgres?.stop();
-    throw first.reason;
-  }
+  if (pg.status === 'fulfilled' && pg.value) globalThis.__POSTGRES__ = pg.value;
+  if (first.status === 'rejected') throw first.reason;
   if (pg.status === 'rejected') throw pg.reason;
   const ready = first.value;
+  const postgres = pg.value;
   process.env.DEVSERVER_URL = ready.url;
   process.env.DEVSERVER_ANON_KEY = ready.anonKey;
   process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
@@ -77,5 +73,16 @@ module.exports = async function globalSetup(globalConfig) {
     process.env.DEVSERVER_TEST_DATABASE_URL = postgres.url;
   } else {
     console.log('\nPostgreSQL runs of the contract suites skipped: no initdb/postgres on this machine');
+  }
+}
+
+module.exports = async function globalSetup(globalConfig) {
+  if (!wantsBackend(globalConfig)) return;
+  try {
+    await startAll();
+  } catch (e) {
+    // Jest runs no teardown after a failed setup: what did start is stopped here.
+    await require('./globalTeardown')();
+    throw e;
   }
 };
