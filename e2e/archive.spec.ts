@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, test } from './lib';
+import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, signInThroughForm, test } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -136,6 +136,40 @@ test.describe('journal export and import', () => {
     await expect(page.getByText('0 ajoutée(s), 2 déjà présente(s), 0 refusée(s).')).toBeVisible();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     expect(await recordings(page)).toEqual(back);
+  });
+
+  test('a guest\'s journal imported by a signed-in user on another device is backed up by the next sync', async ({
+    page,
+    newDevice,
+    devserver,
+  }, testInfo) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await captureThought(page, 'Venue du carnet', 1600);
+    await openDrawer(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exporter mon journal' }).click();
+    const file = testInfo.outputPath('journal.zip');
+    await (await download).saveAs(file);
+
+    const user = await devserver.signUp();
+    const other = await newDevice();
+    await gotoApp(other);
+    await signInThroughForm(other, user);
+    await importFile(other, file);
+    await expect(other.getByText(/^1 ajoutée\(s\), 0 déjà présente\(s\), 0 refusée\(s\)\.\nElles seront sauvegardées à la prochaine synchronisation\.$/)).toBeVisible();
+    await other.getByRole('button', { name: 'OK', exact: true }).click();
+    const [imported] = await recordings(other);
+    expect(imported).toMatchObject({ title: 'Venue du carnet', status: 'pending' });
+
+    // The drawer is still open: its sync sends the imported thought.
+    await other.getByRole('button', { name: 'Synchroniser mes pensées' }).click();
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 20_000 }).toBe(1);
+    expect((await devserver.rows(user))[0]).toMatchObject({ title: 'Venue du carnet' });
+    const objects = await devserver.objects(user);
+    expect(objects).toHaveLength(1);
+    expect(objects[0].metadata?.size ?? 0).toBeGreaterThan(1000);
+    await expect.poll(async () => (await recordings(other))[0]?.status).toBe('synced');
   });
 
   test('a file that is not a journal is refused with its French message and changes nothing', async ({ page }, testInfo) => {

@@ -88,6 +88,22 @@ describe('a bad file is refused with its message and changes nothing', () => {
   });
 });
 
+describe('reading an archive', () => {
+  test('goes by ranges: no read is much larger than the largest entry, whatever the archive\'s size', async () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    const bytes = zipOf({
+      'thoughts.json': journal(ids.map((id) => thought(id))),
+      ...Object.fromEntries(ids.map((id, i) => [`audio/${id}.m4a`, m4a(i, 100_000)])),
+    });
+    const reads: number[] = [];
+    const inner = bytesSource(bytes);
+    const summary = await importDiary({ size: inner.size, read: (offset, length) => (reads.push(length), inner.read(offset, length)) });
+    expect(summary.added).toBe(4);
+    expect(bytes.length).toBeGreaterThan(400_000);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(100_000);
+  });
+});
+
 describe('entry names', () => {
   test.each([
     ['thoughts.json', true],
