@@ -48,8 +48,11 @@ export interface JournalDocument {
   thoughts: ArchiveThought[];
 }
 
-/** Where a thought lives on this device and in the backend: meaningless anywhere else. */
-const DEVICE_FIELDS = new Set(['localUri', 'remoteUrl', 'status', 'dbId', 'opened']);
+/**
+ * Where a thought lives on this device and in the backend, and whose account it is tied to:
+ * meaningless anywhere else, and harmful on another account's device.
+ */
+const DEVICE_FIELDS = new Set(['localUri', 'remoteUrl', 'status', 'dbId', 'opened', 'ownerId', 'restoredAt']);
 /** Fields this file writes itself (and the import reads with their own checks). */
 const OWN_FIELDS = new Set([
   'id', 'title', 'date', 'updatedAt', 'duration', 'type', 'tags', 'deliverDate', 'parentId',

@@ -173,6 +173,8 @@ describe('thoughts of the journal that cannot come back', () => {
           localUri: 'file:///etc/passwd',
           status: 'synced',
           dbId: 3,
+          ownerId: 'another-account',
+          restoredAt: '2026-03-01T00:00:00.000Z',
           'bad key': 1,
           tags: ['idee', { id: 'custom_x', label: 'X', emoji: '🏷️' }],
           duration: 12.6,
@@ -180,6 +182,6 @@ describe('thoughts of the journal that cannot come back', () => {
       ])
     ).thoughts;
     expect(read.fields).toMatchObject({ transcript: 'Texte', waveform: [1, 2], tags: ['idee', 'custom_x'], duration: 13 });
-    for (const key of ['localUri', 'status', 'dbId', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
+    for (const key of ['localUri', 'status', 'dbId', 'ownerId', 'restoredAt', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
   });
 });

@@ -105,13 +105,14 @@ describe('export then import', () => {
   });
 
   test('a follow-up link that names the parent by its backend row is exported by the parent\'s id', async () => {
-    const parent = await withAudio({ dbId: 42, status: 'synced', remoteUrl: 'u/1.m4a' }, 1);
+    const parent = await withAudio({ dbId: 42, status: 'synced', remoteUrl: 'u/1.m4a', ownerId: 'user-1' }, 1);
     const child = await withAudio({ parentId: 42, status: 'synced', dbId: 43, remoteUrl: 'u/2.m4a' }, 2);
     const orphan = await withAudio({ parentId: 'gone' }, 3);
     await saveRawRecordings([child, parent, orphan]);
     const { doc } = await exportedArchive();
     expect(doc.thoughts.map((t) => t.parentId)).toEqual([parent.id, null, 'gone']);
-    expect(JSON.stringify(doc)).not.toMatch(/"dbId"|"remoteUrl"|u\/1\.m4a/);
+    // Nothing of the backend or the account travels: another account's device would take it for its own.
+    expect(JSON.stringify(doc)).not.toMatch(/"dbId"|"remoteUrl"|"ownerId"|u\/1\.m4a|user-1/);
   });
 
   test('audio only in the cloud is listed as such when it is not fetched; a lost file as missing', async () => {
