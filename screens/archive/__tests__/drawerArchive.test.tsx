@@ -10,7 +10,7 @@ import { setNetworkState } from '../../../platform/fakes/network';
 import { pickerState, pickNext, resetPicker } from '../../../platform/fakes/pickFile';
 import { resetSaver, saverState } from '../../../platform/fakes/saveFile';
 import { getRecordings, saveRawRecordings, type Recording } from '../../../services/storage';
-import { SettingsDrawer } from '../../SettingsDrawer';
+import { SettingsDrawer } from '../../settings/SettingsDrawer';
 
 const session = { user: { id: 'user-1', email: 'ana@exemple.fr' } } as Session;
 

@@ -1,24 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Logo } from '../components';
-import { logger } from '../lib/logger';
-import {
-  calculateStorageSize,
-  formatSize,
-  getRecordings,
-  getWifiOnlyPreference,
-  setWifiOnlyPreference,
-} from '../services/storage';
-import { supabase } from '../services/supabase';
-import { cacheSupabaseAudioLocally, syncAll } from '../services/sync';
-import { useAlert } from '../state';
-import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY, useDiaryArchive } from './archive';
-import type { AuthForm } from './AuthScreen';
-import { countStorage, EMPTY_STATS, syncSummaryMessage, type StorageStats } from './settingsDrawerRules';
+import { Logo } from '../../components';
+import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
+import type { AuthForm } from '../AuthScreen';
+import { useSettingsDrawer } from './useSettingsDrawer';
 
 export interface SettingsDrawerProps {
   visible: boolean;
@@ -33,33 +22,14 @@ const ACCENT = '#78350F';
 const RED = '#B91C1C';
 
 export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoToAuth }: SettingsDrawerProps) {
-  const { showAlert } = useAlert();
   const navigation = useNavigation();
   const [slide] = useState(() => new Animated.Value(-WIDTH));
   const [dim] = useState(() => new Animated.Value(0));
   // Drawn from the moment it opens until its slide-out has ended.
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
-  const [busy, setBusy] = useState(false);
-  const [wifiOnly, setWifiOnly] = useState(false);
-  const [stats, setStats] = useState<StorageStats>(EMPTY_STATS);
-  const user = session?.user ?? null;
-
-  const loadStorageStats = useCallback(
-    () =>
-      getRecordings().then((recordings) =>
-        calculateStorageSize(recordings).then((bytes) =>
-          setStats({ ...countStorage(recordings), formattedSize: formatSize(bytes) })
-        )
-      ),
-    []
-  );
-
-  const onImported = useCallback(() => {
-    onDataCleared?.();
-    void loadStorageStats();
-  }, [onDataCleared, loadStorageStats]);
-  const archive = useDiaryArchive(Boolean(user), onImported);
+  const { user, busy, wifiOnly, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
+    useSettingsDrawer(session, onClose, onDataCleared);
 
   useEffect(() => {
     if (visible) {
@@ -68,7 +38,6 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         Animated.timing(dim, { toValue: 1, duration: 250, useNativeDriver: false }),
       ]).start();
       void loadStorageStats();
-      void getWifiOnlyPreference().then(setWifiOnly);
       return;
     }
     // Still drawn, and still taking touches, until the slide-out has ended.
@@ -81,54 +50,6 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
     });
     return () => closing.stop();
   }, [visible, slide, dim, loadStorageStats]);
-
-  async function downloadMissingAudio() {
-    setBusy(true);
-    try {
-      await cacheSupabaseAudioLocally(await getRecordings());
-      await loadStorageStats();
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function handleSync() {
-    if (!user?.id) return;
-    setBusy(true);
-    try {
-      const result = await syncAll(user.id, true);
-      if (!result.success) {
-        showAlert('Erreur', 'La synchronisation a échoué.', 'error');
-      } else if (result.pushed > 0 || result.pulled > 0) {
-        showAlert('Succès', syncSummaryMessage(result), 'success');
-        onDataCleared?.();
-        void loadStorageStats();
-      } else {
-        showAlert('À jour', 'Toutes vos pensées sont déjà synchronisées.', 'success');
-        void loadStorageStats();
-      }
-    } catch (e) {
-      logger.error('Sync failed:', e);
-      showAlert('Erreur', 'Un problème est survenu lors de la synchronisation.', 'error');
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function handleLogout() {
-    try {
-      // The answer is not looked at: a refused sign-out closes the drawer all the same.
-      await supabase.auth.signOut();
-      onClose();
-    } catch (e) {
-      logger.error('Logout failed:', e);
-    }
-  }
-
-  function toggleWifiOnly(value: boolean) {
-    setWifiOnly(value);
-    void setWifiOnlyPreference(value);
-  }
 
   function openTrash() {
     onClose();
@@ -238,7 +159,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               aria-label={busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
               aria-busy={busy}
               disabled={busy}
-              onPress={handleSync} style={[styles.row, busy && styles.disabled]}>
+              onPress={sync} style={[styles.row, busy && styles.disabled]}>
               <Ionicons name="sync-outline" size={20} color={ACCENT} />
               <Text style={[styles.rowText, styles.rowBody]}>
                 {busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
@@ -265,7 +186,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             {archiveEntries}
 
             <View style={styles.separator} />
-            <Pressable role="button" aria-label="Se déconnecter" onPress={handleLogout} style={styles.row}>
+            <Pressable role="button" aria-label="Se déconnecter" onPress={logout} style={styles.row}>
               <Ionicons name="log-out-outline" size={20} color={RED} />
               <Text style={[styles.rowText, styles.rowBody, { color: RED }]}>Se déconnecter</Text>
             </Pressable>

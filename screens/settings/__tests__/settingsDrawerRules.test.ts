@@ -1,4 +1,4 @@
-import type { Recording } from '../../services/storage';
+import type { Recording } from '../../../services/storage';
 import { countStorage, syncSummaryMessage } from '../settingsDrawerRules';
 
 describe('syncSummaryMessage', () => {

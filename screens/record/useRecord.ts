@@ -1,35 +1,26 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+// The home screen's data and actions: the capture and its naming, the pinned thought and its
+// follow-up capture, the streak, and the day's memory with its unseen badge.
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAudioRecorder, type FinishedCapture } from '../audio';
-import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../components';
-import { logger } from '../lib/logger';
-import { appUpdates } from '../platform/appUpdates';
-import {
-  clearPinnedThought,
-  getCurrentStreak,
-  getPinnedThought,
-  getSeenDailyMemoryId,
-  saveRecording,
-} from '../services/storage';
-import { getDailyMemory } from '../services/memories';
-import { syncAll } from '../services/sync';
-import type { Recording, RecordingType } from '../services/storage/types';
-import { useAlert, useAppContext } from '../state';
-import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine, type PendingCapture } from './record/captureRules';
+import { useAudioRecorder, type FinishedCapture } from '../../audio';
+import { logger } from '../../lib/logger';
+import { appUpdates } from '../../platform/appUpdates';
+import { getDailyMemory } from '../../services/memories';
+import { clearPinnedThought, getCurrentStreak, getSeenDailyMemoryId, saveRecording } from '../../services/storage';
+import type { Recording, RecordingType } from '../../services/storage/types';
+import { syncAll } from '../../services/sync';
+import { useAlert, useAppContext, usePinnedThought } from '../../state';
+import { capturedRecording, isMemoryUnseen, newPendingCapture, type PendingCapture } from './captureRules';
 
-const BROWN = '#78350F';
-
-/** The home screen: capture a thought, name it, and keep it on the device. */
-export function RecordScreen() {
-  const { session, setDrawerOpen } = useAppContext();
+export function useRecord() {
+  const { session } = useAppContext();
   const { showAlert } = useAlert();
-  const navigation = useNavigation();
   // A capture the phone cut short (a call, the lock screen) is kept like one the user stopped.
   const interrupted = useRef<(c: FinishedCapture) => void>(() => undefined);
   const recorder = useAudioRecorder({ onInterruptedCapture: (c) => interrupted.current(c) });
   const userId = session?.user?.id ?? null;
+  const pinned = usePinnedThought().value;
 
   // The day's memory and whether it is unseen, each held with what it was read for: a memory of
   // another account (or of no account) is never shown, and a loading user has none yet.
@@ -43,7 +34,6 @@ export function RecordScreen() {
   const [pending, setPending] = useState<PendingCapture | null>(null);
   const [captureMode, setCaptureMode] = useState<RecordingType>('note');
   const [streakCount, setStreakCount] = useState(0);
-  const [pinned, setPinned] = useState<Recording | null>(null);
   const [parentLink, setParentLink] = useState<string | null>(null);
   // Read from callbacks that outlive the render they were made in.
   const parentRef = useRef<string | null>(null);
@@ -78,24 +68,32 @@ export function RecordScreen() {
     });
   }, []);
 
-  // At creation and whenever the signed-in user changes.
-  useEffect(() => {
-    if (userId && !memoryInFlight.current) {
+  // The one reader of the day's memory; one read at a time.
+  const loadMemory = useCallback(
+    (user: string | null) => {
+      if (!user || memoryInFlight.current) return;
       memoryInFlight.current = true;
-      getDailyMemory(userId).then(
+      getDailyMemory(user).then(
         (memory) => {
-          setMemoryOf({ user: userId, memory });
+          setMemoryOf({ user, memory });
           memoryInFlight.current = false;
+          if (memory) checkSeen(memory, user);
         },
         () => {
           // A failed read ends the loading and keeps what this user was already shown.
-          setMemoryOf((prev) => ({ user: userId, memory: prev?.user === userId ? prev.memory : null }));
+          setMemoryOf((prev) => ({ user, memory: prev?.user === user ? prev.memory : null }));
           memoryInFlight.current = false;
         }
       );
-    }
+    },
+    [checkSeen]
+  );
+
+  // At creation and whenever the signed-in user changes.
+  useEffect(() => {
+    loadMemory(userId);
     refreshStreak();
-  }, [userId, refreshStreak]);
+  }, [userId, loadMemory, refreshStreak]);
 
   const dailyMemoryId = dailyMemory?.id ?? null;
   useEffect(() => {
@@ -104,26 +102,13 @@ export function RecordScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dailyMemoryId, userId, checkSeen]);
 
-  // Each focus (the history and trash lie over this screen) reads the pinned thought, the
-  // streak and the day's memory again.
+  // Each focus (the history and trash lie over this screen) reads the streak and the day's
+  // memory again; the pinned thought follows the store by itself.
   useFocusEffect(
     useCallback(() => {
-      void getPinnedThought().then(setPinned);
       refreshStreak();
-      if (userId && !memoryInFlight.current) {
-        memoryInFlight.current = true;
-        getDailyMemory(userId).then(
-          (memory) => {
-            setMemoryOf({ user: userId, memory });
-            memoryInFlight.current = false;
-            if (memory) checkSeen(memory, userId);
-          },
-          () => {
-            memoryInFlight.current = false;
-          }
-        );
-      }
-    }, [userId, refreshStreak, checkSeen])
+      loadMemory(userId);
+    }, [userId, refreshStreak, loadMemory])
   );
 
   const setParent = (id: string | null) => {
@@ -131,7 +116,7 @@ export function RecordScreen() {
     setParentLink(id);
   };
 
-  const handleRecordingComplete = (uri: string, seconds: number) => {
+  const onRecordingComplete = (uri: string, seconds: number) => {
     // The length the recorder recorded, rather than what the timer showed at the press.
     const next = newPendingCapture(uri, recorder.captureSeconds(uri) ?? seconds, parentRef.current, new Date());
     pendingRef.current = next;
@@ -142,16 +127,16 @@ export function RecordScreen() {
   };
 
   useEffect(() => {
-    interrupted.current = (c) => handleRecordingComplete(c.uri, c.seconds);
+    interrupted.current = (c) => onRecordingComplete(c.uri, c.seconds);
   });
 
-  const handleTitleCancel = () => {
+  const onTitleCancel = () => {
     setDialogOpen(false);
     pendingRef.current = null;
     setPending(null);
   };
 
-  const handleTitleConfirm = async (
+  const onTitleConfirm = async (
     title: string,
     type: RecordingType = 'note',
     deliverDate: string | null = null,
@@ -185,7 +170,7 @@ export function RecordScreen() {
     showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
   };
 
-  const handlePinnedLongPress = () => {
+  const onPinnedLongPress = () => {
     // During a capture the press would only re-label the running one as a follow-up note.
     if (!pinned || recorder.isRecording) return;
     setParent(pinned.id);
@@ -193,86 +178,27 @@ export function RecordScreen() {
     void recorder.startRecording();
   };
 
-  const handleUnpin = async () => {
-    await clearPinnedThought();
-    setPinned(null);
+  const onUnpin = () => void clearPinnedThought();
+
+  return {
+    session,
+    recorder,
+    stopCapture,
+    showMemoryBadge: unseenMemory && !memoryLoading,
+    pinned,
+    followingPinned: recorder.isRecording && parentLink !== null,
+    streakCount,
+    captureMode,
+    setCaptureMode,
+    onRecordingComplete,
+    onPinnedLongPress,
+    onUnpin,
+    dialog: {
+      visible: dialogOpen,
+      pending,
+      onConfirm: (title: string, type?: RecordingType, deliverDate?: string | null, tags?: string[]) =>
+        void onTitleConfirm(title, type, deliverDate, tags),
+      onCancel: onTitleCancel,
+    },
   };
-
-  const historyButton = (
-    <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} hitSlop={8}>
-      <Logo size={28} color={BROWN} variant="outline" />
-      {unseenMemory && !memoryLoading ? (
-        <View style={styles.badge} testID="memory-badge">
-          <Text style={styles.badgeText}>1</Text>
-        </View>
-      ) : null}
-    </Pressable>
-  );
-
-  return (
-    <View style={styles.screen}>
-      <AppHeader
-        title={<Text style={styles.dateLine}>{todayLine(new Date())}</Text>}
-        showLogo={false}
-        rightContent={historyButton}
-        onOpenSettings={() => setDrawerOpen(true)}
-      />
-      <View style={styles.main}>
-        {pinned ? (
-          <PinnedThought
-            thought={pinned}
-            onLongPress={handlePinnedLongPress}
-            onUnpin={() => void handleUnpin()}
-            isRecording={recorder.isRecording && parentLink !== null}
-          />
-        ) : (
-          <View style={styles.placeholder} />
-        )}
-        <RecordButton
-          isRecording={recorder.isRecording}
-          duration={recorder.duration}
-          formatDuration={recorder.formatDuration}
-          startRecording={recorder.startRecording}
-          stopRecording={stopCapture}
-          onRecordingComplete={handleRecordingComplete}
-          onModeChange={setCaptureMode}
-        />
-        {/* The slot stays while the footer hides, so the controls keep to the middle. */}
-        <View style={styles.footerSlot}>
-          <Footer session={session} isRecording={recorder.isRecording} streakCount={streakCount} />
-        </View>
-      </View>
-      <TitleModal
-        visible={dialogOpen}
-        defaultTitle={pending?.defaultTitle ?? ''}
-        initialMode={captureMode}
-        recordingDuration={pending?.duration ?? 0}
-        onConfirm={(title, type, deliverDate, tags) => void handleTitleConfirm(title, type, deliverDate, tags)}
-        onCancel={handleTitleCancel}
-      />
-    </View>
-  );
 }
-
-export default RecordScreen;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAF7F2' },
-  dateLine: { fontSize: 17, fontWeight: '700', color: BROWN },
-  main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  placeholder: { width: 0, height: 0 },
-  footerSlot: { width: '100%' },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: -6,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
-    backgroundColor: '#B91C1C',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 3,
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
-});

@@ -1,5 +1,5 @@
 // The drawer's figures and messages, kept apart from its drawing so tables can drive them.
-import type { Recording } from '../services/storage';
+import type { Recording } from '../../services/storage';
 
 export interface StorageStats {
   /** Active recordings with their audio on the device. */

@@ -1,0 +1,108 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../../components';
+import { useAppContext } from '../../state';
+import { todayLine } from './captureRules';
+import { useRecord } from './useRecord';
+
+const BROWN = '#78350F';
+
+/** The home screen: capture a thought, name it, and keep it on the device. */
+export function RecordScreen() {
+  const { setDrawerOpen } = useAppContext();
+  const navigation = useNavigation();
+  const {
+    session,
+    recorder,
+    stopCapture,
+    showMemoryBadge,
+    pinned,
+    followingPinned,
+    streakCount,
+    captureMode,
+    setCaptureMode,
+    onRecordingComplete,
+    onPinnedLongPress,
+    onUnpin,
+    dialog,
+  } = useRecord();
+
+  const historyButton = (
+    <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} hitSlop={8}>
+      <Logo size={28} color={BROWN} variant="outline" />
+      {showMemoryBadge ? (
+        <View style={styles.badge} testID="memory-badge">
+          <Text style={styles.badgeText}>1</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader
+        title={<Text style={styles.dateLine}>{todayLine(new Date())}</Text>}
+        showLogo={false}
+        rightContent={historyButton}
+        onOpenSettings={() => setDrawerOpen(true)}
+      />
+      <View style={styles.main}>
+        {pinned ? (
+          <PinnedThought
+            thought={pinned}
+            onLongPress={onPinnedLongPress}
+            onUnpin={onUnpin}
+            isRecording={followingPinned}
+          />
+        ) : (
+          <View style={styles.placeholder} />
+        )}
+        <RecordButton
+          isRecording={recorder.isRecording}
+          duration={recorder.duration}
+          formatDuration={recorder.formatDuration}
+          startRecording={recorder.startRecording}
+          stopRecording={stopCapture}
+          onRecordingComplete={onRecordingComplete}
+          onModeChange={setCaptureMode}
+        />
+        {/* The slot stays while the footer hides, so the controls keep to the middle. */}
+        <View style={styles.footerSlot}>
+          <Footer session={session} isRecording={recorder.isRecording} streakCount={streakCount} />
+        </View>
+      </View>
+      <TitleModal
+        visible={dialog.visible}
+        defaultTitle={dialog.pending?.defaultTitle ?? ''}
+        initialMode={captureMode}
+        recordingDuration={dialog.pending?.duration ?? 0}
+        onConfirm={dialog.onConfirm}
+        onCancel={dialog.onCancel}
+      />
+    </View>
+  );
+}
+
+export default RecordScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAF7F2' },
+  dateLine: { fontSize: 17, fontWeight: '700', color: BROWN },
+  main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  placeholder: { width: 0, height: 0 },
+  footerSlot: { width: '100%' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#B91C1C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+});
