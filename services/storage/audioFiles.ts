@@ -6,6 +6,7 @@ import { logger } from '../../lib/logger';
 import { inGroups } from '../../lib/inGroups';
 import { messageOf } from '../../lib/messageOf';
 import { locateAudioFile } from './audioAddress';
+import { KEY_FAMILIES } from './keys';
 import { mutateRecordings } from './writers';
 import type { Recording } from './types';
 
@@ -89,7 +90,7 @@ export async function calculateStorageSize(recordings?: Recording[] | null): Pro
 }
 
 // The web build keeps the address of a record's audio as a plain text under its own key.
-const webAudioKey = (id: string) => `audio_path_${id}`;
+const webAudioKey = KEY_FAMILIES.webAudioPath;
 
 export async function saveAudioBlobWeb(id: string, value: string): Promise<void> {
   await kv.setItem(webAudioKey(id), value);

@@ -2,8 +2,9 @@
 import type { TagInfo } from '../../format';
 import { logger } from '../../lib/logger';
 import { kv } from '../../platform/kv';
+import { STORED_KEYS } from './keys';
 
-export const CUSTOM_TAGS_KEY = '@custom_tags_v1';
+export const CUSTOM_TAGS_KEY = STORED_KEYS.customTags.key;
 
 function isTag(v: unknown): v is TagInfo {
   if (!v || typeof v !== 'object') return false;

@@ -5,10 +5,11 @@ import { kv } from '../../platform/kv';
 import { lock } from '../../platform/lock';
 import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
+import { STORED_KEYS } from './keys';
 import { ownerOf } from './owner';
 import type { DbId, Recording } from './types';
 
-export const ERASE_INTENTS_KEY = '@erase_intents_v1';
+export const ERASE_INTENTS_KEY = STORED_KEYS.eraseIntents.key;
 const INTENT_LOCK = 'erase-intents';
 
 export interface EraseIntent {

@@ -67,3 +67,4 @@ export {
 } from './memoryRules';
 export { getCurrentStreak } from './streak';
 export { CUSTOM_TAGS_KEY, loadCustomTags } from './customTags';
+export { KEY_FAMILIES, STORED_KEYS } from './keys';

@@ -2,10 +2,11 @@
 // come from services/memories, which also asks the backend).
 import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
+import { KEY_FAMILIES } from './keys';
 import { localDay } from './memoryRules';
 import type { Recording } from './types';
 
-export const dailyMemoryKey = (day: string) => `@daily_memory_${day}`;
+export const dailyMemoryKey = KEY_FAMILIES.dailyMemory;
 
 export async function updateDailyMemoryInCache(id: string, changes: Partial<Recording>): Promise<void> {
   try {

@@ -1,11 +1,12 @@
 // Small stored values: the pinned thought, the Wi-Fi-only preference, the seen memory marker.
 import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
+import { KEY_FAMILIES, STORED_KEYS } from './keys';
 import type { Recording } from './types';
 
-export const PINNED_THOUGHT_KEY = '@pinned_thought_v1';
-export const WIFI_ONLY_KEY = '@wifi_only_sync';
-export const seenDailyMemoryKey = (userId?: string | null) => `@seen_daily_memory_${userId || 'guest'}`;
+export const PINNED_THOUGHT_KEY = STORED_KEYS.pinnedThought.key;
+export const WIFI_ONLY_KEY = STORED_KEYS.wifiOnly.key;
+export const seenDailyMemoryKey = KEY_FAMILIES.seenDailyMemory;
 
 function isRecording(v: unknown): v is Recording {
   return typeof v === 'object' && v !== null && typeof (v as Recording).id === 'string';

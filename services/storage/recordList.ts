@@ -6,11 +6,12 @@
 import { recordTable, type TableRow } from '../../platform/recordTable';
 import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
+import { STORED_KEYS } from './keys';
 import { checkStoredList } from './rules';
 import type { Recording } from './types';
 
 /** Where earlier versions kept the whole list as one JSON value; now the copy's source once. */
-export const STORAGE_KEY = '@recordings_v2';
+export const STORAGE_KEY = STORED_KEYS.legacyRecordings.key;
 
 const MIGRATION = 'legacy';
 const COPIED = 'copied';

@@ -1,0 +1,28 @@
+// Every key this app keeps in the device's key-value store, in one place with the version of what
+// it holds. A key's text is part of the stored format: renaming one loses what users have under
+// it, so a new shape of value gets a new versioned key and a migration, never a changed text here.
+// The records themselves live in the platform's record table (platform/recordTable), and the
+// sealed session under "@secure_session_v1:" belongs to platform/secureSession, below the store.
+
+export const STORED_KEYS = {
+  /** The whole list as one JSON value, as earlier versions kept it; copied once into the record table and kept as a backup. */
+  legacyRecordings: { key: '@recordings_v2', version: 2 },
+  /** Erases made on the device that the cloud has not finished yet. */
+  eraseIntents: { key: '@erase_intents_v1', version: 1 },
+  /** The user's own tags, shared by every thought. */
+  customTags: { key: '@custom_tags_v1', version: 1 },
+  /** A copy of the thought pinned on the home screen. */
+  pinnedThought: { key: '@pinned_thought_v1', version: 1 },
+  /** true when sync may move audio on Wi-Fi only; unversioned since its first release. */
+  wifiOnly: { key: '@wifi_only_sync', version: 0 },
+} as const;
+
+/** Keys made per day, per account or per thought; unversioned since their first release. */
+export const KEY_FAMILIES = {
+  /** The day's memories, cached for that local day ("YYYY-MM-DD"). */
+  dailyMemory: (day: string) => `@daily_memory_${day}`,
+  /** The id of the memory last opened by an account (or the guest). */
+  seenDailyMemory: (userId?: string | null) => `@seen_daily_memory_${userId || 'guest'}`,
+  /** The web build's address of a thought's audio. */
+  webAudioPath: (id: string) => `audio_path_${id}`,
+} as const;
