@@ -73,6 +73,8 @@ export interface MergeContext {
   userId?: string;
   /** The push found the row changed later than the record's own change: the row's version wins. */
   refused?: boolean;
+  /** The device's record of that id, if any. */
+  localRecord?: (id: string) => Recording | undefined;
 }
 
 /** A record tied to a row again is no longer kept on the device only. */
@@ -85,10 +87,15 @@ function tiedAgain(l: Recording, next: Recording): void {
  * A link to a parent is never cut by a row that lacks it: the row may have been written while
  * the parent had no row to name. Otherwise the row's link wins.
  */
-function linkOf(l: Recording, c: Recording): Recording['parentId'] {
+function linkOf(l: Recording, c: Recording, ctx: MergeContext): Recording['parentId'] {
   const theirs = c.parentId ?? null;
   if (l.parentId == null || l.parentId === '') return theirs;
-  return theirs == null ? l.parentId : theirs;
+  if (theirs == null) return l.parentId;
+  // The device names its parent by its own id: kept while that parent has no row (kept on the
+  // device only, say), where the row's id for it would name nothing here.
+  const parent = ctx.localRecord?.(String(l.parentId));
+  if (parent && parent.dbId == null) return l.parentId;
+  return theirs;
 }
 
 function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
@@ -102,7 +109,7 @@ function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
     updatedAt: c.updatedAt,
     date: c.date,
     deletedAt: c.deletedAt ?? null,
-    parentId: linkOf(l, c),
+    parentId: linkOf(l, c, ctx),
     remoteUrl: c.remoteUrl || l.remoteUrl || null,
   };
   if (l.restoredAt != null) next.restoredAt = null;
@@ -264,7 +271,9 @@ function linkToSend(r: Recording, rowParent: Recording['parentId'], list: Record
 export function planPull(local: Recording[], cloud: Recording[], options: PlanOptions = {}): PullPlan {
   const makeId = options.makeId ?? ((c: Recording) => newPulledId(c, Date.now(), Math.random()));
   const { userId } = options;
-  const ctxFor = (r: Recording): MergeContext => ({ userId, refused: options.refused?.has(r.id) ?? false });
+  const byLocalId = new Map(local.map((r) => [r.id, r]));
+  const localRecord = (id: string) => byLocalId.get(id);
+  const ctxFor = (r: Recording): MergeContext => ({ userId, refused: options.refused?.has(r.id) ?? false, localRecord });
   const own = userId ? local.filter((r) => belongsTo(r, userId)) : local;
   const foreign = userId ? local.filter((r) => !belongsTo(r, userId)) : [];
   const collapsed = collapseIds(own);

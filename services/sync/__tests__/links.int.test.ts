@@ -42,6 +42,29 @@ test('a follow-up edited while its parent has no row keeps its link, which reach
   expect((await byTitle(b, 'Suite, par B')).parentId).toBe(parentRow?.id);
 });
 
+test('a follow-up of a thought kept on the device only keeps its link through its own edits and the other phone\'s', async () => {
+  const parent = await capture(a, { title: 'Parent' });
+  const child = await capture(a, { title: 'Suite', parentId: parent.id });
+  await syncOk(a);
+  await syncOk(b);
+  // The parent's row disappears; A keeps the parent on the device only.
+  const parentRow = (await rowOf(a, 'Parent')) as { id: string };
+  const { error } = await a.supabase.from('recordings').delete().eq('id', parentRow.id);
+  if (error) throw new Error(error.message);
+  await syncOk(a);
+  await a.storage.markAsKeepLocalOnly(parent.id);
+
+  await edit(a, child.id, { title: 'Suite, revue' });
+  expect(await syncOk(a)).toMatchObject({ pushed: 1 });
+  await syncOk(b);
+  await edit(b, (await byTitle(b, 'Suite, revue')).id, { title: 'Suite, par B' });
+  await syncOk(b);
+  await syncOk(a);
+  expect(await find(a, (x) => x.id === child.id)).toMatchObject({ title: 'Suite, par B', parentId: parent.id, status: 'synced' });
+  // The row still names the parent's last row; nothing sent it away.
+  expect((await rowOf(a, 'Suite, par B'))?.parent_id).toBe(parentRow.id);
+});
+
 test('a kept-local thought that a pull ties to its row again sends its edits and gets the other phone\'s', async () => {
   const r = await capture(a, { title: 'Gardée' });
   await syncOk(a);
