@@ -16,6 +16,7 @@ interface StoredRecording {
   title: string;
   status: string;
   localUri: string | null;
+  deletedAt?: string | null;
 }
 
 // Well above a silent file's level (about 0) and below the spoken fixture's.
@@ -139,6 +140,49 @@ test.describe('offline web app', () => {
     const urls = await cachedUrls(page);
     expect(urls.length).toBeGreaterThan(0);
     expect(urls.filter((u) => !u.startsWith(`${origin}/`))).toEqual([]);
+  });
+
+  test('offline, edits and the trash work as online: a thought renamed, one moved to the trash and restored', async ({
+    page,
+    snap,
+  }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await controlledByWorker(page);
+    await captureThought(page, 'Brouillon', 1000);
+    await captureThought(page, 'À jeter', 1000);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await continueAsGuest(page);
+    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await expect(page.getByTestId('history-skeleton').first()).toBeHidden();
+
+    await card(page, 'Brouillon').getByRole('button', { name: 'Options' }).click();
+    await page.getByText('Modifier', { exact: true }).click();
+    await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Relue hors ligne');
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await dismissAlert(page, 'Enregistrement modifié.');
+    await expect(card(page, 'Relue hors ligne')).toHaveCount(1);
+
+    await card(page, 'À jeter').getByRole('button', { name: 'Options' }).click();
+    await page.getByText("Supprimer l'enregistrement", { exact: true }).click();
+    await expect(card(page, 'À jeter')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    await expect(card(page, 'À jeter')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Paramètres' })).toBeHidden();
+    // The icon font comes from the worker's cache too.
+    await snap('trash-offline');
+    await card(page, 'À jeter').getByRole('button', { name: 'Restaurer' }).click();
+    await dismissAlert(page, '"À jeter" est de retour dans ton historique.');
+
+    const stored = await recordings(page);
+    expect(stored.map((r) => [r.title, r.deletedAt ?? null]).sort()).toEqual([
+      ['Relue hors ligne', null],
+      ['À jeter', null],
+    ]);
   });
 
   test('a new build waits for the next start, is taken then or when accepted, and never reloads a tab under an open capture', async ({
