@@ -84,6 +84,18 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones(), ...sideways] }],
     },
   },
+  // Colours come from the palette of theme/, named after their meaning, never as literals.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [...NOT_APP, 'theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: 'Take the colour from theme/ (colors.<meaning>).' },
+        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Take the colour from theme/ (colors.<meaning>).' },
+      ],
+    },
+  },
   // TypeScript checks what a namespace holds; the import plugin misreads native modules' types.
   {
     files: ['**/*.ts', '**/*.tsx'],

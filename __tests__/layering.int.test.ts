@@ -1,4 +1,4 @@
-// The lint configuration really refuses what ARCHITECTURE.md forbids: each case is linted as if
+// The lint configuration really refuses what ARCHITECTURE.md forbids (and colours outside the palette): each case is linted as if
 // it were a file of the tree, by the project's own ESLint run on standard input.
 import { spawn } from 'child_process';
 import path from 'path';
@@ -45,6 +45,7 @@ describe('the layering rules', () => {
     ['a view piece calling the store', 'components/Probe.tsx', "import { getRecordings } from '../services/storage';\nexport const x = getRecordings;\n", ['import/no-restricted-paths']],
     ['a screen importing the shell', 'screens/Probe.tsx', "import { AppContent } from '../app';\nexport const x = AppContent;\n", ['import/no-restricted-paths']],
     ['the app importing its test backend', 'services/sync/probe.ts', "import { faults } from '../../devserver/testing';\nexport const x = faults;\n", ['import/no-restricted-paths']],
+    ['a colour written out in a view instead of taken from the palette', 'components/Probe.tsx', "export const look = { color: '#78350F', shadow: 'rgba(0,0,0,0.4)' };\n", ['no-restricted-syntax']],
     // A circle through the shell, the one the drawer used to close.
     ['a circle', 'app/AppContent.tsx', "import App from './App';\nexport const AppContent = App;\n", ['import/no-cycle']],
     // The store importing the sync goes upward and closes a circle through both index files.
@@ -57,6 +58,7 @@ describe('the layering rules', () => {
     ['a screen using the app state, a service and a view piece', 'screens/Probe.tsx', "import { AppHeader } from '../components';\nimport { getRecordings } from '../services/storage';\nimport { useAlert } from '../state';\nexport const x = [AppHeader, getRecordings, useAlert];\n"],
     ['a view piece using the model and the app state', 'components/Probe.tsx', "import type { Recording } from '../services/storage/types';\nimport { useAlert } from '../state';\nexport type R = Recording;\nexport const x = useAlert;\n"],
     ['the sync joining the store and the cloud', 'services/sync/probe.ts', "import { fetchCloudRecordings } from '../cloud';\nimport { getRecordings } from '../storage';\nexport const x = [fetchCloudRecordings, getRecordings];\n"],
+    ['the palette itself', 'theme/probe.ts', "export const brown = '#78350F';\n"],
     ['a test reaching the test backend', 'services/sync/__tests__/probe.test.ts', "import { faults } from '../../../devserver/testing';\nexport const x = faults;\n"],
   ])('%s passes', async (_name, file, code) => {
     expect(await lintAs(file, code)).toEqual([]);

@@ -6,6 +6,7 @@ import { AlertProvider } from '../state';
 import { AppContent } from './AppContent';
 import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateNotice } from './UpdateNotice';
+import { colors } from '../theme';
 
 export default function App() {
   return (
@@ -23,4 +24,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: colors.surface } });

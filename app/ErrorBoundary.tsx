@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../lib/logger';
+import { colors } from '../theme';
 
 interface State {
   error: Error | null;
@@ -31,7 +32,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FEE2E2', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#B91C1C', textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: 15, color: '#7F1D1D', textAlign: 'center' },
+  panel: { flex: 1, backgroundColor: colors.dangerSoft, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.danger, textAlign: 'center', marginBottom: 12 },
+  text: { fontSize: 15, color: colors.dangerDeep, textAlign: 'center' },
 });

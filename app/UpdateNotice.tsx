@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appUpdates } from '../platform/appUpdates';
+import { colors } from '../theme';
 
 export const UPDATE_READY_TEXT = 'Une nouvelle version est prête.';
 export const UPDATE_ACCEPT = 'Mettre à jour';
@@ -64,23 +65,23 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: '#78350F',
-    shadowColor: '#000',
+    backgroundColor: colors.primary,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  text: { color: colors.onPrimary, fontSize: 14, fontWeight: '600', flexShrink: 1 },
   actions: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
   later: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, justifyContent: 'center' },
-  laterText: { color: '#FFFFFF', fontSize: 14 },
+  laterText: { color: colors.onPrimary, fontSize: 14 },
   accept: {
     minHeight: 44,
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderRadius: 10,
-    backgroundColor: '#FAF7F2',
+    backgroundColor: colors.background,
   },
-  acceptText: { color: '#78350F', fontSize: 14, fontWeight: '700' },
+  acceptText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
 });

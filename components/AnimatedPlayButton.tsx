@@ -4,6 +4,7 @@ import Svg, { Polygon, Rect } from 'react-native-svg';
 
 import { PLAY_SPRING } from './motion';
 import { NATIVE_DRIVER } from './nativeDriver';
+import { colors } from '../theme';
 
 interface Segments {
   inputRange: number[];
@@ -45,7 +46,7 @@ function interpolate(p: Animated.Value, s: Segments) {
 function AnimatedPlayButtonBase({
   isPlaying,
   size = 18,
-  color = '#FFFFFF',
+  color = colors.onPrimary,
   fill = 'none',
   strokeWidth = 1.5,
   style,

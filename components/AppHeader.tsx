@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logo } from './Logo';
+import { colors } from '../theme';
 
 export interface AppHeaderProps {
   onOpenSettings?: () => void;
@@ -14,7 +15,6 @@ export interface AppHeaderProps {
   onGoToHistory?: () => void;
 }
 
-const ACCENT = '#78350F';
 
 /** The bar at the top of the home, history and trash screens. */
 export function AppHeader({
@@ -27,7 +27,7 @@ export function AppHeader({
 }: AppHeaderProps) {
   const left = leftContent ?? (
     <Pressable role="button" aria-label="Ouvrir les paramètres" onPress={onOpenSettings} hitSlop={8} style={styles.iconButton}>
-      <Ionicons name="menu" size={22} color={ACCENT} />
+      <Ionicons name="menu" size={22} color={colors.primary} />
     </Pressable>
   );
 
@@ -36,7 +36,7 @@ export function AppHeader({
   else if (onGoToHistory) {
     right = (
       <Pressable role="button" aria-label="Historique" onPress={onGoToHistory} hitSlop={8} style={styles.iconButton}>
-        <Ionicons name="time-outline" size={22} color={ACCENT} />
+        <Ionicons name="time-outline" size={22} color={colors.primary} />
       </Pressable>
     );
   }
@@ -70,13 +70,13 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D4A574',
+    borderBottomColor: colors.border,
   },
   side: { minWidth: 40, alignItems: 'flex-start' },
   sideRight: { alignItems: 'flex-end' },
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
   logo: { marginRight: 8 },
-  title: { fontSize: 18, fontWeight: 'bold', color: ACCENT },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.primary },
   iconButton: { padding: 4 },
   placeholder: { width: 30, height: 30 },
 });

@@ -16,10 +16,10 @@ import { useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
-import { BROWN, RED } from './cardLooks';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { positionStep, seekPosition, tapOffset } from './playerMath';
+import { colors } from '../theme';
 
 const ENTER_MS = 300;
 const LEAVE_MS = 200;
@@ -138,7 +138,7 @@ export function AudioPlayer() {
           testID="mini-player"
         >
           <Pressable accessibilityRole="button" accessibilityLabel={playLabel} onPress={() => toggle()} style={styles.miniPlay}>
-            <AnimatedPlayButton isPlaying={isPlaying} size={16} color="#FFFFFF" strokeWidth={1.5} />
+            <AnimatedPlayButton isPlaying={isPlaying} size={16} color={colors.onPrimary} strokeWidth={1.5} />
           </Pressable>
           <Pressable accessibilityRole="button" onPress={openModal} style={styles.miniInfo}>
             <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.miniTitle} numberOfLines={1} />
@@ -146,7 +146,7 @@ export function AudioPlayer() {
           </Pressable>
           <Text style={styles.miniTime}>{formatTime(duration)}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" hitSlop={10} onPress={stop} style={styles.miniClose}>
-            <Ionicons name="close" size={20} color="#78716C" />
+            <Ionicons name="close" size={20} color={colors.textMuted} />
           </Pressable>
         </Animated.View>
       ) : null}
@@ -161,7 +161,7 @@ export function AudioPlayer() {
                 onPress={stop}
                 style={styles.cardClose}
               >
-                <Ionicons name="close" size={22} color="#78716C" />
+                <Ionicons name="close" size={22} color={colors.textMuted} />
               </Pressable>
               <FadeSwap swapKey={track.id} text={getRelativeDate(track.date)} style={styles.cardDate} />
               <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.cardTitle} numberOfLines={2} delay={50} />
@@ -169,9 +169,9 @@ export function AudioPlayer() {
                 accessibilityRole="button"
                 accessibilityLabel={playLabel}
                 onPress={() => toggle()}
-                style={[styles.bigPlay, { backgroundColor: isPlaying ? RED : BROWN }]}
+                style={[styles.bigPlay, { backgroundColor: isPlaying ? colors.danger : colors.primary }]}
               >
-                <AnimatedPlayButton isPlaying={isPlaying} size={32} color="#FFFFFF" strokeWidth={1.5} />
+                <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
               </Pressable>
               <View style={styles.cardProgress}>
                 <ProgressBar animated={animated} duration={duration} height={6} onSeek={seekTo} />
@@ -202,34 +202,34 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 10,
     paddingBottom: 18,
-    backgroundColor: '#FAF7F2',
+    backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D4A574',
+    borderTopColor: colors.border,
     zIndex: 50,
     elevation: 8,
   },
-  miniPlay: { width: 36, height: 36, borderRadius: 10, backgroundColor: BROWN, alignItems: 'center', justifyContent: 'center' },
+  miniPlay: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   miniInfo: { flex: 1, minWidth: 0, gap: 6 },
-  miniTitle: { fontSize: 14, fontWeight: '600', color: '#292524' },
-  miniTime: { fontSize: 12, color: '#78716C', fontVariant: ['tabular-nums'] },
+  miniTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
+  miniTime: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   miniClose: { padding: 2 },
-  track: { width: '100%', backgroundColor: '#E8E0D4', overflow: 'hidden' },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: BROWN },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  track: { width: '100%', backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: 320,
     height: 320,
     borderRadius: 24,
-    backgroundColor: '#FAF7F2',
+    backgroundColor: colors.background,
     padding: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardClose: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
-  cardDate: { fontSize: 13, color: '#A8A29E', textAlign: 'center' },
-  cardTitle: { fontSize: 20, fontWeight: 'bold', color: '#292524', textAlign: 'center', marginTop: 6 },
+  cardDate: { fontSize: 13, color: colors.textFaint, textAlign: 'center' },
+  cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 6 },
   bigPlay: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginVertical: 24 },
   cardProgress: { width: '100%' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  time: { fontSize: 12, color: '#78716C', fontVariant: ['tabular-nums'] },
+  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
 });

@@ -15,9 +15,8 @@ import {
   WEEKDAY_INITIALS,
   type YearMonth,
 } from './calendar';
+import { colors } from '../theme';
 
-const BROWN = '#78350F';
-const TAN = '#D4A574';
 
 export interface CustomDatePickerProps {
   selectedDate?: string | null;
@@ -52,7 +51,7 @@ export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: Custom
           hitSlop={8}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-back" size={22} color={prevDisabled ? TAN : BROWN} />
+          <Ionicons name="chevron-back" size={22} color={prevDisabled ? colors.border : colors.primary} />
         </Pressable>
         <Text style={styles.title}>{monthTitle(shown)}</Text>
         <Pressable
@@ -62,7 +61,7 @@ export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: Custom
           hitSlop={8}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-forward" size={22} color={BROWN} />
+          <Ionicons name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.row}>
@@ -112,16 +111,16 @@ const styles = StyleSheet.create({
   container: { paddingVertical: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   arrow: { padding: 6 },
-  title: { fontSize: 17, fontWeight: '700', color: BROWN },
+  title: { fontSize: 17, fontWeight: '700', color: colors.primary },
   row: { flexDirection: 'row' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  weekday: { color: '#8B6F4E', fontSize: 12, fontWeight: '600', aspectRatio: undefined, paddingVertical: 4 },
+  weekday: { color: colors.brownSoft, fontSize: 12, fontWeight: '600', aspectRatio: undefined, paddingVertical: 4 },
   day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  dayText: { color: '#1C1917', fontWeight: '500', fontSize: 15 },
-  today: { backgroundColor: '#F5F0E8', borderWidth: 1, borderColor: TAN },
-  todayText: { color: BROWN, fontWeight: '700' },
-  selected: { backgroundColor: BROWN },
-  selectedText: { color: '#FFFFFF', fontWeight: '700' },
-  disabledText: { color: TAN, opacity: 0.5 },
+  dayText: { color: colors.ink, fontWeight: '500', fontSize: 15 },
+  today: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.border },
+  todayText: { color: colors.primary, fontWeight: '700' },
+  selected: { backgroundColor: colors.primary },
+  selectedText: { color: colors.onPrimary, fontWeight: '700' },
+  disabledText: { color: colors.border, opacity: 0.5 },
 });

@@ -8,6 +8,7 @@ import { memoryCardLook, memoryPlayLook } from './cardLooks';
 import { Logo } from './Logo';
 import { usePressScale } from './motion';
 import { NATIVE_DRIVER } from './nativeDriver';
+import { colors } from '../theme';
 
 export interface DailyMemoryCardProps {
   dailyMemory: Recording | null | undefined;
@@ -71,7 +72,7 @@ function DailyMemoryCardBase({ dailyMemory, isOpened, isPlaying, onTogglePlay, i
           <Text style={styles.date}>{formatDateWithTime(dailyMemory.date)}</Text>
         </View>
         <View style={[styles.play, { backgroundColor: play.color }]} testID="memory-play">
-          <AnimatedPlayButton key={dailyMemory.id} isPlaying={play.showPause} size={18} color="#FFFFFF" strokeWidth={1.5} />
+          <AnimatedPlayButton key={dailyMemory.id} isPlaying={play.showPause} size={18} color={colors.onPrimary} strokeWidth={1.5} />
         </View>
       </Pressable>
     </Animated.View>
@@ -100,10 +101,10 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#F5EADB',
+    backgroundColor: colors.creamDeep,
   },
   body: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '600', color: '#292524' },
-  date: { fontSize: 12, color: '#78716C', marginTop: 4 },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  date: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
   play: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

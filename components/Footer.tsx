@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Session } from '@supabase/supabase-js';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
 
 export interface FooterProps {
   session: Session | null;
@@ -15,7 +16,7 @@ export function Footer({ session, isRecording, streakCount = 0 }: FooterProps) {
   return (
     <View style={styles.container}>
       <View style={styles.line}>
-        <Ionicons name="flame" size={16} color="#D97706" />
+        <Ionicons name="flame" size={16} color={colors.warning} />
         <Text style={styles.streak}>{`${streakCount} streak`}</Text>
         <Text style={styles.cheer}>Continue comme ça !</Text>
       </View>
@@ -31,12 +32,12 @@ const styles = StyleSheet.create({
     width: '100%',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D4A574',
+    borderTopColor: colors.border,
     paddingTop: 12,
     gap: 4,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  streak: { fontSize: 14, fontWeight: '700', color: '#78350F' },
-  cheer: { fontSize: 14, color: '#8B6F4E' },
-  email: { fontSize: 12, color: '#A8927A' },
+  streak: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  cheer: { fontSize: 14, color: colors.brownSoft },
+  email: { fontSize: 12, color: colors.placeholder },
 });

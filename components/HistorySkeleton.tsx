@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { NATIVE_DRIVER } from './nativeDriver';
+import { colors } from '../theme';
 
-const GREY = '#E8E0D4';
 export const SKELETON_MIN_OPACITY = 0.3;
 export const SKELETON_MAX_OPACITY = 0.7;
 
@@ -50,16 +50,16 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F5F0E8',
+    backgroundColor: colors.surfaceMuted,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: GREY,
+    borderColor: colors.line,
     padding: 14,
   },
-  circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: GREY, marginRight: 12 },
+  circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, marginRight: 12 },
   column: { flex: 1, gap: 8 },
-  bar: { backgroundColor: GREY, borderRadius: 999 },
+  bar: { backgroundColor: colors.line, borderRadius: 999 },
   pills: { flexDirection: 'row', gap: 8 },
-  pill: { width: 50, height: 18, borderRadius: 999, backgroundColor: GREY },
+  pill: { width: 50, height: 18, borderRadius: 999, backgroundColor: colors.line },
   side: { width: 40 },
 });

@@ -3,10 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Recording } from '../services/storage/types';
 import { Logo } from './Logo';
+import { colors } from '../theme';
 
-const BROWN = '#78350F';
-const RED = '#B91C1C';
-const TAN = '#D4A574';
 
 export interface PinnedThoughtProps {
   thought: Recording | null;
@@ -28,13 +26,13 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
         style={[styles.card, isRecording && styles.cardRecording]}
         testID="pinned-thought"
       >
-        <Logo size={24} variant="outline" color={isRecording ? RED : BROWN} />
+        <Logo size={24} variant="outline" color={isRecording ? colors.danger : colors.primary} />
         <View style={styles.body}>
           <Text style={styles.title} numberOfLines={1}>
             {thought.title || 'Sans titre'}
           </Text>
           <View style={styles.hintLine}>
-            <Ionicons name="mic-outline" size={12} color={isRecording ? RED : TAN} />
+            <Ionicons name="mic-outline" size={12} color={isRecording ? colors.danger : colors.border} />
             <Text style={[styles.hint, isRecording && styles.hintRecording]}>
               {isRecording ? 'Enregistrement...' : 'Appui long pour nourrir'}
             </Text>
@@ -47,7 +45,7 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
           hitSlop={10}
           style={styles.close}
         >
-          <Ionicons name="close" size={14} color={BROWN} />
+          <Ionicons name="close" size={14} color={colors.primary} />
         </Pressable>
       </Pressable>
     </View>
@@ -58,29 +56,29 @@ export default PinnedThought;
 
 const styles = StyleSheet.create({
   container: { width: '100%', gap: 6 },
-  label: { fontSize: 13, fontWeight: '700', color: BROWN, marginLeft: 4 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.primary, marginLeft: 4 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: TAN,
+    borderColor: colors.border,
     borderRadius: 16,
     padding: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  cardRecording: { borderColor: RED, backgroundColor: '#FEF2F2' },
+  cardRecording: { borderColor: colors.danger, backgroundColor: colors.dangerFaint },
   body: { flex: 1, gap: 4 },
-  title: { fontSize: 16, fontWeight: '600', color: '#1C1917' },
+  title: { fontSize: 16, fontWeight: '600', color: colors.ink },
   hintLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  hint: { fontSize: 12, color: '#8B6F4E' },
-  hintRecording: { color: RED, fontWeight: '600' },
+  hint: { fontSize: 12, color: colors.brownSoft },
+  hintRecording: { color: colors.danger, fontWeight: '600' },
   close: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#F5F0E8',
+    backgroundColor: colors.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordingType } from '../services/storage/types';
+import { colors } from '../theme';
 
-const BROWN = '#78350F';
-const RED = '#B91C1C';
 
 export interface RecordButtonProps {
   isRecording: boolean;
@@ -51,21 +50,21 @@ export function RecordButton({
             <Text style={styles.recordingText}>Enregistrement...</Text>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
-            <Ionicons name="square" size={20} color="#FFFFFF" />
+            <Ionicons name="square" size={20} color={colors.onPrimary} />
             <Text style={styles.mainText}>Arrêter</Text>
           </Pressable>
         </>
       ) : (
         <>
           <Pressable accessibilityRole="button" accessibilityLabel="Capturer une pensée" onPress={() => start('note')} style={styles.main}>
-            <Ionicons name="mic" size={24} color="#FFFFFF" />
+            <Ionicons name="mic" size={24} color={colors.onPrimary} />
             <Text style={styles.mainText}>Capturer une pensée</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Envoyer un message à ton futur toi"
             onPress={() => start('message')} style={styles.secondary}>
-            <Ionicons name="send-outline" size={16} color={BROWN} />
+            <Ionicons name="send-outline" size={16} color={colors.primary} />
             <Text style={styles.secondaryText}>Envoyer un message à ton futur toi</Text>
           </Pressable>
         </>
@@ -78,23 +77,23 @@ export default RecordButton;
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', gap: 16, width: '100%' },
-  timer: { fontSize: 56, fontWeight: '300', color: BROWN, fontVariant: ['tabular-nums'] },
+  timer: { fontSize: 56, fontWeight: '300', color: colors.primary, fontVariant: ['tabular-nums'] },
   recordingLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
-  recordingText: { color: RED, fontSize: 15, fontWeight: '600' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.danger },
+  recordingText: { color: colors.danger, fontSize: 15, fontWeight: '600' },
   main: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: BROWN,
+    backgroundColor: colors.primary,
     borderRadius: 32,
     paddingVertical: 18,
     paddingHorizontal: 28,
     minWidth: 260,
   },
-  stop: { backgroundColor: RED, alignSelf: 'stretch', marginHorizontal: 24 },
-  mainText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  stop: { backgroundColor: colors.danger, alignSelf: 'stretch', marginHorizontal: 24 },
+  mainText: { color: colors.onPrimary, fontSize: 18, fontWeight: '700' },
   secondary: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12 },
-  secondaryText: { color: BROWN, fontSize: 14, opacity: 0.85 },
+  secondaryText: { color: colors.primary, fontSize: 14, opacity: 0.85 },
 });

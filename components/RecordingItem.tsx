@@ -5,9 +5,10 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
-import { BROWN, RED, TAN, AMBER, cardPlayLook, syncMark } from './cardLooks';
+import { cardPlayLook, syncMark } from './cardLooks';
 import { Logo } from './Logo';
 import { usePressScale } from './motion';
+import { colors } from '../theme';
 
 export interface RecordingItemProps {
   item: Recording;
@@ -50,7 +51,7 @@ function ChildSquare({
       onPressOut={onPressOut}
       style={[styles.child, active ? styles.childActive : styles.childIdle]}
     >
-      <Logo size={18} variant="outline" color={active ? '#FFFFFF' : BROWN} />
+      <Logo size={18} variant="outline" color={active ? colors.onPrimary : colors.primary} />
     </Pressable>
   );
 }
@@ -94,20 +95,20 @@ function RecordingItemBase({
           style={styles.main}
         >
           <View style={[styles.play, { backgroundColor: play.color }]} testID="card-play">
-            <AnimatedPlayButton key={item.id} isPlaying={play.showPause} size={18} color="#FFFFFF" strokeWidth={1.5} />
+            <AnimatedPlayButton key={item.id} isPlaying={play.showPause} size={18} color={colors.onPrimary} strokeWidth={1.5} />
           </View>
           <View style={styles.body}>
             <View style={styles.titleLine}>
               {isPinned ? (
-                <Ionicons name="pin" size={14} color={AMBER} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
+                <Ionicons name="pin" size={14} color={colors.warning} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
               ) : null}
               <Text style={styles.title} numberOfLines={1}>
                 {item.title || 'Sans titre'}
               </Text>
               {mark === 'synced' ? (
-                <Ionicons name="cloud-done-outline" size={14} color="#10B981" style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
+                <Ionicons name="cloud-done-outline" size={14} color={colors.synced} style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
               ) : mark === 'unsynced' ? (
-                <Ionicons name="cloud-offline-outline" size={14} color="#78716C" style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
+                <Ionicons name="cloud-offline-outline" size={14} color={colors.textMuted} style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
               ) : null}
             </View>
             <View style={styles.meta}>
@@ -133,17 +134,17 @@ function RecordingItemBase({
               accessibilityRole="button"
               accessibilityLabel="Restaurer"
               onPress={() => onRestore?.(item)}
-              style={[styles.round, { backgroundColor: '#E7E5E4' }]}
+              style={[styles.round, { backgroundColor: colors.lineSoft }]}
             >
-              <Ionicons name="arrow-undo" size={18} color={BROWN} />
+              <Ionicons name="arrow-undo" size={18} color={colors.primary} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Supprimer définitivement"
               onPress={() => onDeletePermanent?.(item)}
-              style={[styles.round, { backgroundColor: '#FEE2E2' }]}
+              style={[styles.round, { backgroundColor: colors.dangerSoft }]}
             >
-              <Ionicons name="trash-outline" size={18} color={RED} />
+              <Ionicons name="trash-outline" size={18} color={colors.danger} />
             </Pressable>
           </View>
         ) : (
@@ -156,7 +157,7 @@ function RecordingItemBase({
             onPressOut={onPressOut}
             style={styles.options}
           >
-            <Ionicons name="ellipsis-vertical" size={18} color="#78716C" />
+            <Ionicons name="ellipsis-vertical" size={18} color={colors.textMuted} />
           </Pressable>
         )}
       </Animated.View>
@@ -187,11 +188,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F5F0E8',
+    backgroundColor: colors.surfaceMuted,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E8E0D4',
-    shadowColor: '#78350F',
+    borderColor: colors.line,
+    shadowColor: colors.primary,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -202,19 +203,19 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   pin: { marginRight: 4 },
-  title: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#292524' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   synced: { marginLeft: 6, opacity: 0.6 },
   unsynced: { marginLeft: 6, opacity: 0.4 },
   meta: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4, gap: 8 },
-  metaText: { fontSize: 12, color: '#78716C' },
+  metaText: { fontSize: 12, color: colors.textMuted },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: '#FAF7F2', borderWidth: 1, borderColor: '#E8E0D4' },
-  tagText: { fontSize: 12, color: BROWN },
+  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },
+  tagText: { fontSize: 12, color: colors.primary },
   options: { paddingHorizontal: 10, paddingVertical: 14 },
   trashButtons: { flexDirection: 'row', gap: 8, paddingRight: 12 },
   round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   children: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, paddingLeft: 67 },
   child: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  childActive: { backgroundColor: BROWN },
-  childIdle: { backgroundColor: '#FAF7F2', borderWidth: 1, borderColor: TAN },
+  childActive: { backgroundColor: colors.primary },
+  childIdle: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
 });

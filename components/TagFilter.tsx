@@ -4,8 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { TagInfo } from '../format';
 import { activeRow, ALL_LABEL, filterButtonLabel, tagText } from './tagFilterRules';
+import { colors } from '../theme';
 
-const BROWN = '#78350F';
 
 export interface TagFilterProps {
   availableTags: TagInfo[];
@@ -25,7 +25,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
       <Text style={[styles.rowText, active && styles.rowTextActive]} numberOfLines={1}>
         {text}
       </Text>
-      {active ? <Ionicons name="checkmark" size={18} color={BROWN} testID="filter-check" /> : null}
+      {active ? <Ionicons name="checkmark" size={18} color={colors.primary} testID="filter-check" /> : null}
     </Pressable>
   );
 }
@@ -47,7 +47,7 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
           <Text style={styles.buttonText} numberOfLines={1}>
             {label}
           </Text>
-          <Ionicons name="chevron-down" size={14} color={BROWN} />
+          <Ionicons name="chevron-down" size={14} color={colors.primary} />
         </Pressable>
       ) : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} testID="filter-picker">
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
-  title: { fontWeight: 'bold', color: BROWN, letterSpacing: 1, fontSize: 13, textTransform: 'uppercase' },
+  title: { fontWeight: 'bold', color: colors.primary, letterSpacing: 1, fontSize: 13, textTransform: 'uppercase' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,19 +90,19 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#D4A574',
-    backgroundColor: '#FAF7F2',
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
-  buttonText: { color: BROWN, fontSize: 13, flexShrink: 1 },
+  buttonText: { color: colors.primary, fontSize: 13, flexShrink: 1 },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.overlaySoft,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  card: { width: '100%', maxWidth: 320, maxHeight: '80%', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16, color: BROWN, marginBottom: 12, textAlign: 'center' },
+  card: { width: '100%', maxWidth: 320, maxHeight: '80%', backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, color: colors.primary, marginBottom: 12, textAlign: 'center' },
   list: { flexGrow: 0 },
   row: {
     flexDirection: 'row',
@@ -112,9 +112,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8E0D4',
+    borderBottomColor: colors.line,
   },
-  rowActive: { backgroundColor: '#F5F0E8' },
-  rowText: { color: '#44403C', fontSize: 15, flexShrink: 1 },
-  rowTextActive: { color: BROWN, fontWeight: 'bold' },
+  rowActive: { backgroundColor: colors.surfaceMuted },
+  rowText: { color: colors.textStrong, fontSize: 15, flexShrink: 1 },
+  rowTextActive: { color: colors.primary, fontWeight: 'bold' },
 });

@@ -79,7 +79,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
               onPress={onAdd}
               style={[styles.addButton, !canAdd && styles.faded]}
             >
-              <Ionicons name="add" size={22} color="#FFFFFF" />
+              <Ionicons name="add" size={22} color={colors.onPrimary} />
             </Pressable>
           </View>
           <View style={styles.palette}>

@@ -1,10 +1,7 @@
 // How the recording card and the daily memory card look for the state they are given.
 import type { Recording } from '../services/storage/types';
+import { colors } from '../theme';
 
-export const BROWN = '#78350F';
-export const RED = '#B91C1C';
-export const AMBER = '#D97706';
-export const TAN = '#D4A574';
 
 export interface PlayLook {
   color: string;
@@ -14,7 +11,7 @@ export interface PlayLook {
 /** A card's play button: red for the current or loading track, pause only while it plays. */
 export function cardPlayLook(isItemPlaying: boolean, audioPlayerIsPlaying: boolean, isLoading: boolean): PlayLook {
   return {
-    color: isItemPlaying || isLoading ? RED : BROWN,
+    color: isItemPlaying || isLoading ? colors.danger : colors.primary,
     showPause: isItemPlaying && audioPlayerIsPlaying,
   };
 }
@@ -22,7 +19,7 @@ export function cardPlayLook(isItemPlaying: boolean, audioPlayerIsPlaying: boole
 /** The memory card's play button counts loading as playing, so the tap feels answered. */
 export function memoryPlayLook(isPlaying: boolean, isLoading: boolean): PlayLook {
   const on = isPlaying || isLoading;
-  return { color: on ? RED : BROWN, showPause: on };
+  return { color: on ? colors.danger : colors.primary, showPause: on };
 }
 
 export type SyncMark = 'synced' | 'unsynced' | null;
@@ -43,9 +40,9 @@ export interface MemoryLook {
 
 export function memoryCardLook(type: Recording['type'] | undefined, isOpened: boolean): MemoryLook {
   const message = type === 'message';
-  const logoColor = message ? RED : AMBER;
-  if (isOpened) return { borderColor: '#E8D5BF', borderWidth: 1, logoColor, glow: null };
+  const logoColor = message ? colors.danger : colors.warning;
+  if (isOpened) return { borderColor: colors.borderSoft, borderWidth: 1, logoColor, glow: null };
   return message
-    ? { borderColor: RED, borderWidth: 2, logoColor, glow: { fill: 'rgba(185, 28, 28, 0.3)', shadow: RED } }
-    : { borderColor: '#F59E0B', borderWidth: 1.5, logoColor, glow: { fill: 'rgba(245, 158, 11, 0.4)', shadow: '#F59E0B' } };
+    ? { borderColor: colors.danger, borderWidth: 2, logoColor, glow: { fill: colors.dangerGlow, shadow: colors.danger } }
+    : { borderColor: colors.accent, borderWidth: 1.5, logoColor, glow: { fill: colors.accentGlow, shadow: colors.accent } };
 }

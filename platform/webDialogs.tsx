@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogService } from './dialogs';
+import { colors } from '../theme';
 
 interface PendingDialog {
   id: number;
@@ -97,7 +98,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.overlaySoft,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -105,16 +106,16 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 20,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#1F2937', marginBottom: 8 },
-  message: { fontSize: 15, color: '#4B5563', lineHeight: 21, marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.dialogText, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.dialogTextMuted, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
-  cancelButton: { backgroundColor: '#F5F0E8' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#78350F' },
-  cancelText: { color: '#57534E' },
-  destructiveText: { color: '#B91C1C' },
+  cancelButton: { backgroundColor: colors.surfaceMuted },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.primary },
+  cancelText: { color: colors.textSecondary },
+  destructiveText: { color: colors.danger },
 });

@@ -15,9 +15,7 @@ import { Logo } from '../components';
 import { dialogs } from '../platform/dialogs';
 import { signInWithGoogle } from '../services/auth';
 import { messageOf } from '../lib/messageOf';
-
-export const ACCENT = '#78350F';
-export const TAN = '#D4A574';
+import { colors } from '../theme';
 
 /** Google sign-in with its own busy flag; a raised failure is shown in the system dialog. */
 export function useGoogleSignIn() {
@@ -36,7 +34,7 @@ export function useGoogleSignIn() {
 }
 
 export function AuthField(props: TextInputProps) {
-  return <TextInput autoCapitalize="none" placeholderTextColor="#A8A29E" style={styles.input} {...props} />;
+  return <TextInput autoCapitalize="none" placeholderTextColor={colors.textFaint} style={styles.input} {...props} />;
 }
 
 export function PrimaryButton({
@@ -59,7 +57,7 @@ export function PrimaryButton({
       onPress={onPress}
       style={[styles.primary, disabled && styles.disabled]}
     >
-      {loading ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.primaryText}>{label}</Text>}
+      {loading ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.primaryText}>{label}</Text>}
     </Pressable>
   );
 }
@@ -85,7 +83,7 @@ export function GoogleButton({ loading, disabled, onPress }: { loading: boolean;
       style={[styles.google, disabled && styles.disabled]}
     >
       {loading ? (
-        <ActivityIndicator color={ACCENT} />
+        <ActivityIndicator color={colors.primary} />
       ) : (
         <View style={styles.googleContent}>
           <Text style={styles.googleG}>G</Text>
@@ -186,26 +184,26 @@ export function AuthFormFrame(props: AuthFormFrameProps) {
 }
 
 export const formStyles = StyleSheet.create({
-  screen: { flexGrow: 1, backgroundColor: '#FAF7F2', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  screen: { flexGrow: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
   logo: { alignSelf: 'center', marginBottom: 16 },
-  title: { fontSize: 26, fontWeight: 'bold', color: ACCENT, textAlign: 'center', marginBottom: 24 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.primary, textAlign: 'center', marginBottom: 24 },
 });
 
 const styles = StyleSheet.create({
   input: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: TAN,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#1C1917',
+    color: colors.ink,
     marginBottom: 12,
   },
   primary: {
-    backgroundColor: ACCENT,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
@@ -213,15 +211,15 @@ const styles = StyleSheet.create({
     minHeight: 50,
     justifyContent: 'center',
   },
-  primaryText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  primaryText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
   disabled: { opacity: 0.6 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: TAN },
-  or: { marginHorizontal: 12, color: '#78716C' },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  or: { marginHorizontal: 12, color: colors.textMuted },
   google: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: TAN,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
@@ -229,19 +227,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   googleContent: { flexDirection: 'row', alignItems: 'center' },
-  googleG: { color: '#4285F4', fontWeight: 'bold', fontSize: 18, marginRight: 10 },
-  googleText: { color: '#1C1917', fontSize: 16, fontWeight: '600' },
+  googleG: { color: colors.googleBlue, fontWeight: 'bold', fontSize: 18, marginRight: 10 },
+  googleText: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   switchBlock: { alignItems: 'center', marginTop: 28 },
-  prompt: { color: '#57534E', marginBottom: 10 },
+  prompt: { color: colors.textSecondary, marginBottom: 10 },
   outlined: {
     borderWidth: 1.5,
-    borderColor: ACCENT,
+    borderColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 12,
     alignSelf: 'stretch',
     alignItems: 'center',
   },
-  outlinedText: { color: ACCENT, fontWeight: 'bold', fontSize: 16 },
+  outlinedText: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
   guest: { alignSelf: 'center', marginTop: 20, padding: 8 },
-  guestText: { color: '#78716C', fontSize: 13 },
+  guestText: { color: colors.textMuted, fontSize: 13 },
 });

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertAppearance, type AlertType } from './alertAppearance';
+import { colors } from '../theme';
 
 export type { AlertType };
 
@@ -63,16 +64,16 @@ export function useAlert(): AlertService {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     width: 300,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#D4A574',
+    borderColor: colors.border,
     alignItems: 'center',
     overflow: 'hidden',
     paddingBottom: 20,
@@ -83,12 +84,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginHorizontal: 20, marginBottom: 8 },
   message: {
     fontSize: 15,
-    color: '#6B5B4E',
+    color: colors.brownMuted,
     textAlign: 'center',
     lineHeight: 22,
     marginHorizontal: 20,
     marginBottom: 20,
   },
   button: { paddingVertical: 10, paddingHorizontal: 36, borderRadius: 12 },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
 });

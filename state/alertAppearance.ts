@@ -1,3 +1,5 @@
+import { colors } from '../theme';
+
 export type AlertType = 'info' | 'success' | 'warning' | 'error';
 
 export interface AlertAppearance {
@@ -6,10 +8,10 @@ export interface AlertAppearance {
 }
 
 const APPEARANCE: Record<AlertType, AlertAppearance> = {
-  error: { symbol: '❌', color: '#B91C1C' },
-  success: { symbol: '✅', color: '#16a34a' },
-  warning: { symbol: '\u26A0\uFE0F', color: '#D97706' },
-  info: { symbol: '\u2139\uFE0F', color: '#78350F' },
+  error: { symbol: '❌', color: colors.danger },
+  success: { symbol: '✅', color: colors.success },
+  warning: { symbol: '\u26A0\uFE0F', color: colors.warning },
+  info: { symbol: '\u2139\uFE0F', color: colors.primary },
 };
 
 /** Symbol and colour of an alert; any text that is not one of the four types looks like "info". */

@@ -2,8 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { exportProgressText, importProgressText } from './texts';
 import type { ArchiveTask } from './useDiaryArchive';
+import { colors } from '../../theme';
 
-const BROWN = '#78350F';
 
 export interface ArchiveProgressProps {
   task: ArchiveTask;
@@ -32,7 +32,7 @@ export function ArchiveProgress({ task, onCancel }: ArchiveProgressProps) {
           <Text style={styles.title} role="heading">
             {title}
           </Text>
-          <ActivityIndicator color={BROWN} style={styles.spinner} />
+          <ActivityIndicator color={colors.primary} style={styles.spinner} />
           <Text style={styles.line} aria-live="polite">
             {line}
           </Text>
@@ -59,24 +59,24 @@ export function ArchiveProgress({ task, onCancel }: ArchiveProgressProps) {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 20, elevation: 20 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
   center: { flex: 1, justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#FAF7F2', borderRadius: 20, padding: 20, alignItems: 'center', maxWidth: 420, width: '100%', alignSelf: 'center' },
-  title: { fontSize: 18, fontWeight: 'bold', color: BROWN },
+  card: { backgroundColor: colors.background, borderRadius: 20, padding: 20, alignItems: 'center', maxWidth: 420, width: '100%', alignSelf: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.primary },
   spinner: { marginTop: 16 },
-  line: { marginTop: 12, fontSize: 14, color: '#44403C', textAlign: 'center' },
-  track: { marginTop: 12, height: 8, alignSelf: 'stretch', borderRadius: 4, backgroundColor: '#F5F0E8', overflow: 'hidden' },
-  fill: { height: 8, backgroundColor: BROWN },
+  line: { marginTop: 12, fontSize: 14, color: colors.textStrong, textAlign: 'center' },
+  track: { marginTop: 12, height: 8, alignSelf: 'stretch', borderRadius: 4, backgroundColor: colors.surfaceMuted, overflow: 'hidden' },
+  fill: { height: 8, backgroundColor: colors.primary },
   cancel: {
     marginTop: 16,
     minHeight: 44,
     minWidth: 120,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: BROWN,
+    borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  cancelText: { color: BROWN, fontWeight: 'bold', fontSize: 16 },
+  cancelText: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
 });

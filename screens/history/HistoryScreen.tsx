@@ -10,8 +10,8 @@ import { useAppContext } from '../../state';
 import { isPinnedThought } from './lists';
 import { OptionsSheet } from './OptionsSheet';
 import { useHistory } from './useHistory';
+import { colors } from '../../theme';
 
-const BROWN = '#78350F';
 const SKELETON_ROWS = [0, 1, 2, 3, 4, 5];
 
 export function HistoryScreen() {
@@ -80,13 +80,13 @@ export function HistoryScreen() {
       <View>
         {notes.length > 0 ? (
           <>
-            <Text style={[styles.section, { color: '#D97706' }]}>Pensée souvenir</Text>
+            <Text style={[styles.section, { color: colors.warning }]}>Pensée souvenir</Text>
             {notes.map((m) => card(m, memorySeen === true))}
           </>
         ) : null}
         {messages.length > 0 ? (
           <>
-            <Text style={[styles.section, { color: '#B91C1C' }]}>Message reçu</Text>
+            <Text style={[styles.section, { color: colors.danger }]}>Message reçu</Text>
             {messages.map((m) => card(m, Boolean(m.opened)))}
           </>
         ) : null}
@@ -107,7 +107,7 @@ export function HistoryScreen() {
 
   const backButton = (
     <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
-      <Ionicons name="arrow-back" size={18} color={BROWN} />
+      <Ionicons name="arrow-back" size={18} color={colors.primary} />
       <Text style={styles.backText}>Retour</Text>
     </Pressable>
   );
@@ -133,10 +133,10 @@ export function HistoryScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            tintColor={BROWN}
-            colors={[BROWN]}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
             title="Synchronisation..."
-            titleColor={BROWN}
+            titleColor={colors.primary}
           />
         }
       />
@@ -167,7 +167,7 @@ export function HistoryScreen() {
 export default HistoryScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAF7F2' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 120 },
   section: {
     fontWeight: 'bold',
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
     marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  empty: { textAlign: 'center', fontStyle: 'italic', color: '#78716C', marginTop: 40 },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.textMuted, marginTop: 40 },
   back: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  backText: { color: BROWN, fontSize: 15, fontWeight: '600' },
+  backText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
 });

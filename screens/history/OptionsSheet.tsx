@@ -4,9 +4,8 @@ import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import type { Recording } from '../../services/storage';
+import { colors } from '../../theme';
 
-const RED = '#DC2626';
-const BROWN = '#78350F';
 
 export interface OptionsSheetProps {
   target: Recording | null;
@@ -47,17 +46,17 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
                 {target.title || 'Enregistrement'}
               </Text>
               <Pressable accessibilityRole="button" onPress={choose(onPin)} style={styles.option}>
-                <Ionicons name={isPinned ? 'pin' : 'pin-outline'} size={20} color={BROWN} />
+                <Ionicons name={isPinned ? 'pin' : 'pin-outline'} size={20} color={colors.primary} />
                 <Text style={styles.optionText}>{isPinned ? 'Détacher cette pensée' : 'Épingler en haut'}</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={choose(onEdit)} style={styles.option}>
-                <Ionicons name="pencil" size={20} color={BROWN} />
+                <Ionicons name="pencil" size={20} color={colors.primary} />
                 <Text style={styles.optionText}>Modifier</Text>
               </Pressable>
               <View style={styles.divider} />
               <Pressable accessibilityRole="button" onPress={choose(onDelete)} style={styles.option}>
-                <Ionicons name="trash-outline" size={20} color={RED} />
-                <Text style={[styles.optionText, { color: RED }]}>Supprimer l&apos;enregistrement</Text>
+                <Ionicons name="trash-outline" size={20} color={colors.dangerBright} />
+                <Text style={[styles.optionText, { color: colors.dangerBright }]}>Supprimer l&apos;enregistrement</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
                 <Text style={styles.cancelText}>Annuler</Text>
@@ -71,20 +70,20 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheetWrap: { width: '100%' },
   sheet: {
-    backgroundColor: '#FAF7F2',
+    backgroundColor: colors.background,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 32,
   },
-  title: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: '#292524', marginBottom: 12 },
+  title: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: colors.text, marginBottom: 12 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  optionText: { fontSize: 16, color: '#292524' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4A574', marginVertical: 4 },
-  cancel: { marginTop: 12, paddingVertical: 14, borderRadius: 14, backgroundColor: '#F5F0E8', alignItems: 'center' },
-  cancelText: { fontSize: 16, fontWeight: '600', color: BROWN },
+  optionText: { fontSize: 16, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
+  cancel: { marginTop: 12, paddingVertical: 14, borderRadius: 14, backgroundColor: colors.surfaceMuted, alignItems: 'center' },
+  cancelText: { fontSize: 16, fontWeight: '600', color: colors.primary },
 });

@@ -5,8 +5,8 @@ import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from
 import { useAppContext } from '../../state';
 import { todayLine } from './captureRules';
 import { useRecord } from './useRecord';
+import { colors } from '../../theme';
 
-const BROWN = '#78350F';
 
 /** The home screen: capture a thought, name it, and keep it on the device. */
 export function RecordScreen() {
@@ -30,7 +30,7 @@ export function RecordScreen() {
 
   const historyButton = (
     <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} hitSlop={8}>
-      <Logo size={28} color={BROWN} variant="outline" />
+      <Logo size={28} color={colors.primary} variant="outline" />
       {showMemoryBadge ? (
         <View style={styles.badge} testID="memory-badge">
           <Text style={styles.badgeText}>1</Text>
@@ -87,8 +87,8 @@ export function RecordScreen() {
 export default RecordScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAF7F2' },
-  dateLine: { fontSize: 17, fontWeight: '700', color: BROWN },
+  screen: { flex: 1, backgroundColor: colors.background },
+  dateLine: { fontSize: 17, fontWeight: '700', color: colors.primary },
   main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   placeholder: { width: 0, height: 0 },
   footerSlot: { width: '100%' },
@@ -99,10 +99,10 @@ const styles = StyleSheet.create({
     minWidth: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: '#B91C1C',
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.onPrimary, fontSize: 10, fontWeight: '700' },
 });

@@ -8,6 +8,7 @@ import { Logo } from '../../components';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../AuthScreen';
 import { useSettingsDrawer } from './useSettingsDrawer';
+import { colors } from '../../theme';
 
 export interface SettingsDrawerProps {
   visible: boolean;
@@ -18,8 +19,6 @@ export interface SettingsDrawerProps {
 }
 
 const WIDTH = 280;
-const ACCENT = '#78350F';
-const RED = '#B91C1C';
 
 export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoToAuth }: SettingsDrawerProps) {
   const navigation = useNavigation();
@@ -73,7 +72,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         onPress={archive.startExport}
         style={[styles.row, archiveBusy && styles.disabled]}
       >
-        <Ionicons name="download-outline" size={20} color={ACCENT} />
+        <Ionicons name="download-outline" size={20} color={colors.primary} />
         <Text style={[styles.rowText, styles.rowBody]}>{EXPORT_ENTRY}</Text>
       </Pressable>
       <Pressable
@@ -83,7 +82,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         onPress={archive.startImport}
         style={[styles.row, archiveBusy && styles.disabled]}
       >
-        <Ionicons name="folder-open-outline" size={20} color={ACCENT} />
+        <Ionicons name="folder-open-outline" size={20} color={colors.primary} />
         <Text style={[styles.rowText, styles.rowBody]}>{IMPORT_ENTRY}</Text>
       </Pressable>
     </>
@@ -102,13 +101,13 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
       >
         <View style={styles.head}>
           <View style={styles.headTitle}>
-            <Ionicons name="settings-outline" size={22} color={ACCENT} />
+            <Ionicons name="settings-outline" size={22} color={colors.primary} />
             <Text style={styles.title} role="heading">
               Paramètres
             </Text>
           </View>
           <Pressable role="button" aria-label="Fermer" onPress={onClose} hitSlop={8}>
-            <Ionicons name="close" size={24} color={ACCENT} />
+            <Ionicons name="close" size={24} color={colors.primary} />
           </Pressable>
         </View>
 
@@ -136,7 +135,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         {user ? (
           <ScrollView style={styles.menu}>
             <View style={styles.row}>
-              <Ionicons name="server-outline" size={20} color={ACCENT} />
+              <Ionicons name="server-outline" size={20} color={colors.primary} />
               <View style={styles.rowBody}>
                 <Text style={styles.rowText}>Stockage local</Text>
                 <Text style={styles.rowSub}>{`${stats.formattedSize} (${stats.local} audios)`}</Text>
@@ -160,26 +159,26 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               aria-busy={busy}
               disabled={busy}
               onPress={sync} style={[styles.row, busy && styles.disabled]}>
-              <Ionicons name="sync-outline" size={20} color={ACCENT} />
+              <Ionicons name="sync-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>
                 {busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
               </Text>
-              {busy ? <ActivityIndicator size="small" color={ACCENT} /> : null}
+              {busy ? <ActivityIndicator size="small" color={colors.primary} /> : null}
             </Pressable>
 
             <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={styles.row}>
-              <Ionicons name="trash-outline" size={20} color={ACCENT} />
+              <Ionicons name="trash-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
 
             <View style={styles.row}>
-              <Ionicons name="wifi-outline" size={20} color={ACCENT} />
+              <Ionicons name="wifi-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
               <Switch
                 aria-label="Wi-Fi uniquement"
                 value={wifiOnly}
                 onValueChange={toggleWifiOnly}
-                trackColor={{ true: ACCENT, false: '#D4A574' }}
+                trackColor={{ true: colors.primary, false: colors.border }}
               />
             </View>
 
@@ -187,8 +186,8 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
             <View style={styles.separator} />
             <Pressable role="button" aria-label="Se déconnecter" onPress={logout} style={styles.row}>
-              <Ionicons name="log-out-outline" size={20} color={RED} />
-              <Text style={[styles.rowText, styles.rowBody, { color: RED }]}>Se déconnecter</Text>
+              <Ionicons name="log-out-outline" size={20} color={colors.danger} />
+              <Text style={[styles.rowText, styles.rowBody, { color: colors.danger }]}>Se déconnecter</Text>
             </Pressable>
           </ScrollView>
         ) : (
@@ -202,7 +201,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             </Pressable>
             {/* A guest's deletions go to the trash too, so the way back is there as well. */}
             <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={[styles.row, styles.guestTrash]}>
-              <Ionicons name="trash-outline" size={20} color={ACCENT} />
+              <Ionicons name="trash-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
             {archiveEntries}
@@ -222,16 +221,16 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 export default SettingsDrawer;
 
 const styles = StyleSheet.create({
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     width: WIDTH,
-    backgroundColor: '#FAF7F2',
+    backgroundColor: colors.background,
     paddingTop: 50,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,
     shadowRadius: 10,
@@ -239,30 +238,30 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
   headTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 20, fontWeight: 'bold', color: ACCENT },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
   account: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
   badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
-  badgeUser: { backgroundColor: ACCENT },
-  badgeGuest: { backgroundColor: '#A8A29E' },
-  badgeText: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  email: { color: '#44403C', fontSize: 15, maxWidth: '100%' },
-  guestText: { color: '#57534E', textAlign: 'center', fontSize: 14, lineHeight: 20 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4A574', marginHorizontal: 20 },
+  badgeUser: { backgroundColor: colors.primary },
+  badgeGuest: { backgroundColor: colors.textFaint },
+  badgeText: { color: colors.onPrimary, fontSize: 24, fontWeight: 'bold' },
+  email: { color: colors.textStrong, fontSize: 15, maxWidth: '100%' },
+  guestText: { color: colors.textSecondary, textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },
   menu: { flex: 1, paddingHorizontal: 20, paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 12 },
   rowBody: { flex: 1 },
-  rowText: { fontSize: 16, color: '#292524' },
-  rowSub: { fontSize: 13, color: '#78716C', marginTop: 2 },
+  rowText: { fontSize: 16, color: colors.text },
+  rowSub: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   disabled: { opacity: 0.6 },
-  pendingBadge: { backgroundColor: '#FEF3C7', borderRadius: 10, paddingVertical: 4, paddingHorizontal: 8, alignItems: 'center' },
-  pendingText: { color: '#D97706', fontSize: 12, fontWeight: 'bold' },
-  pendingSub: { color: '#D97706', fontSize: 11 },
-  hint: { fontStyle: 'italic', color: '#57534E', textAlign: 'center', marginVertical: 16, lineHeight: 20 },
-  filled: { backgroundColor: ACCENT, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
-  filledText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  outlined: { borderWidth: 1.5, borderColor: ACCENT, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  outlinedText: { color: ACCENT, fontWeight: 'bold', fontSize: 16 },
+  pendingBadge: { backgroundColor: colors.accentSoft, borderRadius: 10, paddingVertical: 4, paddingHorizontal: 8, alignItems: 'center' },
+  pendingText: { color: colors.warning, fontSize: 12, fontWeight: 'bold' },
+  pendingSub: { color: colors.warning, fontSize: 11 },
+  hint: { fontStyle: 'italic', color: colors.textSecondary, textAlign: 'center', marginVertical: 16, lineHeight: 20 },
+  filled: { backgroundColor: colors.primary, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
+  filledText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  outlinedText: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
   guestTrash: { marginTop: 12 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 20 },
-  version: { color: '#78716C', fontSize: 13 },
+  version: { color: colors.textMuted, fontSize: 13 },
 });

@@ -6,9 +6,8 @@ import { NATIVE_DRIVER } from '../../components/nativeDriver';
 
 import type { Recording } from '../../services/storage';
 import { purgeButtonLabel } from './texts';
+import { colors } from '../../theme';
 
-const BROWN = '#78350F';
-const GREEN = '#16a34a';
 
 export interface OrphansDialogProps {
   visible: boolean;
@@ -74,7 +73,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
                     onPress={() => onToggle(o.id)}
                     style={styles.rowMain}
                   >
-                    <Ionicons name={ticked ? 'checkbox' : 'square-outline'} size={22} color={ticked ? BROWN : '#A8A29E'} />
+                    <Ionicons name={ticked ? 'checkbox' : 'square-outline'} size={22} color={ticked ? colors.primary : colors.textFaint} />
                     <View style={styles.rowBody}>
                       <Text style={styles.rowTitle} numberOfLines={1}>
                         {o.title || 'Sans titre'}
@@ -83,7 +82,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
                     </View>
                   </Pressable>
                   <Pressable accessibilityRole="button" onPress={() => onKeep(o)} style={styles.keep}>
-                    <Ionicons name="shield-checkmark" size={14} color="#FFFFFF" />
+                    <Ionicons name="shield-checkmark" size={14} color={colors.onPrimary} />
                     <Text style={styles.keepText}>Garder en local</Text>
                   </Pressable>
                 </View>
@@ -112,11 +111,11 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, elevation: 10 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
   center: { flex: 1, justifyContent: 'center', padding: 20 },
-  card: { maxHeight: '80%', backgroundColor: '#FAF7F2', borderRadius: 20, padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: BROWN, textAlign: 'center' },
-  text: { fontSize: 14, color: '#57534E', textAlign: 'center', marginTop: 8, marginBottom: 12, lineHeight: 20 },
+  card: { maxHeight: '80%', backgroundColor: colors.background, borderRadius: 20, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
+  text: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginTop: 8, marginBottom: 12, lineHeight: 20 },
   list: { flexGrow: 0 },
   row: {
     flexDirection: 'row',
@@ -124,19 +123,19 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8E0D4',
+    borderBottomColor: colors.line,
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   rowBody: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, color: '#292524' },
-  rowDate: { fontSize: 12, color: '#78716C', marginTop: 2 },
-  keep: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: GREEN, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
-  keepText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  rowTitle: { fontSize: 15, color: colors.text },
+  rowDate: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  keep: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.success, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
+  keepText: { color: colors.onPrimary, fontSize: 12, fontWeight: '600' },
   foot: { flexDirection: 'row', gap: 10, marginTop: 16 },
   footButton: { flex: 1, paddingVertical: 12, borderRadius: 12, alignItems: 'center' },
-  cancel: { backgroundColor: '#E7E5E4' },
-  cancelText: { color: '#44403C', fontWeight: '600' },
-  purge: { backgroundColor: '#B91C1C' },
-  purgeText: { color: '#FFFFFF', fontWeight: '600' },
+  cancel: { backgroundColor: colors.lineSoft },
+  cancelText: { color: colors.textStrong, fontWeight: '600' },
+  purge: { backgroundColor: colors.danger },
+  purgeText: { color: colors.onPrimary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

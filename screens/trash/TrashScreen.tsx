@@ -9,9 +9,8 @@ import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { entryDelay } from './entryMotion';
 import { OrphansDialog } from './OrphansDialog';
 import { useTrash } from './useTrash';
+import { colors } from '../../theme';
 
-const BROWN = '#78350F';
-const RED = '#B91C1C';
 const noop = () => undefined;
 
 /** The rows of the first frame fade in moving up, one after the other; later rows show at once. */
@@ -66,7 +65,7 @@ export function TrashScreen() {
           onPress={openOrphans}
           style={[styles.round, styles.orphanButton, orphanDisabled && styles.faded]}
         >
-          {orphansLoading ? <ActivityIndicator size="small" color="#78716C" /> : <Ionicons name="sync" size={18} color="#78716C" />}
+          {orphansLoading ? <ActivityIndicator size="small" color={colors.textMuted} /> : <Ionicons name="sync" size={18} color={colors.textMuted} />}
         </Pressable>
       ) : null}
       {trash.length > 0 ? (
@@ -76,7 +75,7 @@ export function TrashScreen() {
           onPress={onEmptyTrash}
           style={[styles.round, styles.emptyButton]}
         >
-          <Ionicons name="trash" size={18} color={RED} />
+          <Ionicons name="trash" size={18} color={colors.danger} />
         </Pressable>
       ) : null}
     </View>
@@ -84,7 +83,7 @@ export function TrashScreen() {
 
   const back = (
     <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
-      <Ionicons name="arrow-back" size={22} color={BROWN} />
+      <Ionicons name="arrow-back" size={22} color={colors.primary} />
     </Pressable>
   );
 
@@ -92,16 +91,16 @@ export function TrashScreen() {
     <View style={styles.screen}>
       <AppHeader title="Ma Corbeille" showLogo={false} leftContent={back} rightContent={right} />
       <View style={styles.banner}>
-        <Ionicons name="shield-checkmark-outline" size={18} color={BROWN} />
+        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary} />
         <Text style={styles.bannerText}>Les notes sont conservées ici pour être restaurées en cas d&apos;erreur.</Text>
       </View>
       {loading && trash.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BROWN} testID="trash-loading" />
+          <ActivityIndicator size="large" color={colors.primary} testID="trash-loading" />
         </View>
       ) : trash.length === 0 ? (
         <View style={styles.center}>
-          <Ionicons name="refresh-circle-outline" size={72} color="#D6D3D1" />
+          <Ionicons name="refresh-circle-outline" size={72} color={colors.textGhost} />
           <Text style={styles.emptyTitle}>Ta corbeille est vide</Text>
           <Text style={styles.emptyText}>
             Les pensées que tu supprimes apparaîtront ici avant d&apos;être définitivement effacées.
@@ -144,11 +143,11 @@ export function TrashScreen() {
 export default TrashScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAF7F2' },
+  screen: { flex: 1, backgroundColor: colors.background },
   actions: { flexDirection: 'row', gap: 8 },
   round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  orphanButton: { backgroundColor: '#F5F0E8' },
-  emptyButton: { backgroundColor: '#FEE2E2' },
+  orphanButton: { backgroundColor: colors.surfaceMuted },
+  emptyButton: { backgroundColor: colors.dangerSoft },
   faded: { opacity: 0.4 },
   banner: {
     flexDirection: 'row',
@@ -157,11 +156,11 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#F5F0E8',
+    backgroundColor: colors.surfaceMuted,
   },
-  bannerText: { flex: 1, fontSize: 13, color: '#57534E' },
+  bannerText: { flex: 1, fontSize: 13, color: colors.textSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyTitle: { fontSize: 18, fontWeight: 'bold', color: BROWN, marginTop: 12 },
-  emptyText: { fontSize: 14, color: '#78716C', textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginTop: 12 },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   content: { paddingBottom: 120 },
 });
