@@ -278,6 +278,10 @@ test.describe('offline web app', () => {
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
       await checkManifest(page);
+      // A file of the build left out of the precache is fetched as it is, not answered with the app's page.
+      const meta = await page.goto('/metadata.json');
+      expect(meta?.headers()['content-type']).toBe('application/json');
+      expect(JSON.parse((await meta?.text()) ?? '')).toMatchObject({ bundler: 'metro' });
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -60,8 +60,10 @@ export async function finishWebBuild(outDir) {
     // The bundle and the largest icon font are well over Workbox's 2 MB default; a file left out
     // would be missing offline, so the bound only guards against a runaway file.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Any address the app routes itself opens the shell.
+    // Any address the app routes itself opens the shell; an address of a file (a name with an
+    // extension) the precache does not hold goes to the network rather than get the app's page.
     navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/[^/]+\.[^/]+$/],
     // A new build waits until the page lets it in (at the next start, or when the person accepts),
     // so no open page changes its files under a capture.
     skipWaiting: false,
