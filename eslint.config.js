@@ -19,7 +19,7 @@ const LAYERS = [
 ];
 
 // Tools around the app: the app never imports them.
-const TOOLING = ['devserver', 'e2e', 'bench', 'scripts', 'plugins'];
+const TOOLING = ['devserver', 'e2e', 'bench', 'scripts', 'testing', 'plugins'];
 
 function layerZones() {
   const zones = [];

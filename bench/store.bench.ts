@@ -15,6 +15,7 @@ import type { LockService } from '../platform/lock';
 import type { RecordTable } from '../platform/recordTable';
 import type { Recording } from '../services/storage';
 
+import { aRecording } from '../testing/records';
 import { median } from './stats';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -39,7 +40,7 @@ function makeList(n: number): Recording[] {
   const start = Date.UTC(2016, 0, 1);
   return Array.from({ length: n }, (_, i): Recording => {
     const date = new Date(start + i * 3600000).toISOString();
-    return {
+    return aRecording({
       id: String(start + i * 3600000),
       title: `Pensée ${i}`,
       date,
@@ -55,7 +56,7 @@ function makeList(n: number): Recording[] {
       tags: [TAGS[i % TAGS.length]],
       deliverDate: null,
       parentId: null,
-    };
+    });
   }).reverse();
 }
 

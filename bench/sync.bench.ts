@@ -17,6 +17,7 @@ import type { RecordTable } from '../platform/recordTable';
 import type { NetworkService } from '../platform/network';
 import type { SessionStorage } from '../platform/secureSession';
 import type { Recording } from '../services/storage';
+import { aRecording } from '../testing/records';
 import { median } from './stats';
 
 const ROWS = 5000;
@@ -130,7 +131,7 @@ async function main() {
       const at = new Date(Date.UTC(2024, 0, 1) + i * 60000).toISOString();
       const uri = `${files.documentDirectory}push_${i}.m4a`;
       await files.writeBytes(uri, new Uint8Array(8000).fill(i % 251));
-      news.push({ id: `p${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' });
+      news.push(aRecording({ id: `p${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' }));
     }
     await storage.saveRawRecordings(news);
     let t0 = process.hrtime.bigint();
@@ -221,7 +222,7 @@ async function pushNew(s: Services, userId: string, tag: string): Promise<number
     const at = new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString();
     const uri = `${s.files.documentDirectory}${tag}_${i}.m4a`;
     await s.files.writeBytes(uri, new Uint8Array(8000).fill(i % 251));
-    fresh.push({ id: `${tag}_${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' });
+    fresh.push(aRecording({ id: `${tag}_${i}`, title: `Nouvelle ${i}`, date: at, updatedAt: at, duration: 4, localUri: uri, status: 'pending' }));
   }
   for (const r of fresh.reverse()) await s.storage.saveRecording(r);
   const t0 = process.hrtime.bigint();

@@ -2,9 +2,10 @@ import { setLogSink, type LogSink } from '../../lib/logger';
 import type { Recording } from '../../services/storage/types';
 import { FakePlayer } from '../fakes/engine';
 import { PlayerService } from '../PlayerService';
+import { aRecording } from '../../testing/records';
 
 function rec(id: string, localUri: string | null = `file:///doc/rec_${id}.m4a`): Recording {
-  return { id, title: `T${id}`, date: '2026-01-01T10:00:00.000Z', duration: 3, status: 'synced', localUri };
+  return aRecording({ id, title: `T${id}`, date: '2026-01-01T10:00:00.000Z', duration: 3, status: 'synced', localUri });
 }
 
 interface Pending {

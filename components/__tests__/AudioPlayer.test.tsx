@@ -7,17 +7,18 @@ import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import type { Recording } from '../../services/storage';
 import { AudioPlayer } from '../AudioPlayer';
+import { aRecording } from '../../testing/records';
 
 jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-const track: Recording = {
+const track: Recording = aRecording({
   id: '1',
   title: 'Matin calme',
   date: new Date().toISOString(),
   duration: 200,
   status: 'pending',
   localUri: `${files.documentDirectory}rec_1.m4a`,
-};
+});
 
 function Starter({ t }: { t: Recording }) {
   const { play } = useAudioPlayer();

@@ -3,10 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import type { Recording } from '../../services/storage';
 import { DailyMemoryCard } from '../DailyMemoryCard';
+import { aRecording } from '../../testing/records';
 
 jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-const note: Recording = { id: 'n1', title: 'Le lac', date: '2024-06-01T18:30:00.000Z', duration: 12, status: 'synced', type: 'note' };
+const note: Recording = aRecording({ id: 'n1', title: 'Le lac', date: '2024-06-01T18:30:00.000Z', duration: 12, status: 'synced', type: 'note' });
 const message: Recording = { ...note, id: 'cloud_9', title: 'Pour toi', type: 'message' };
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -3,17 +3,18 @@ import { StyleSheet } from 'react-native';
 
 import type { Recording } from '../../services/storage';
 import { RecordingItem, type RecordingItemProps } from '../RecordingItem';
+import { aRecording } from '../../testing/records';
 
 jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-const item: Recording = {
+const item: Recording = aRecording({
   id: '1700000000000',
   title: 'Balade en forêt',
   date: '2025-03-05T09:07:00.000Z',
   duration: 65.7,
   status: 'synced',
   tags: ['custom_idee_du_jour', 'inconnu', 'gratitude'],
-};
+});
 
 function props(over: Partial<RecordingItemProps> = {}): RecordingItemProps {
   return {

@@ -6,6 +6,7 @@ import { formatDuration } from '../../audio/formatDuration';
 import { Footer } from '../Footer';
 import { PinnedThought } from '../PinnedThought';
 import { RecordButton, type RecordButtonProps } from '../RecordButton';
+import { aRecording } from '../../testing/records';
 
 function renderButton(over: Partial<RecordButtonProps> = {}) {
   const calls: string[] = [];
@@ -56,7 +57,7 @@ describe('RecordButton', () => {
   });
 });
 
-const pinned: Recording = { id: '42', title: 'Le jardin', date: '2026-01-01T10:00:00.000Z', duration: 4, status: 'synced' };
+const pinned: Recording = aRecording({ id: '42', title: 'Le jardin', date: '2026-01-01T10:00:00.000Z', duration: 4, status: 'synced' });
 
 describe('PinnedThought', () => {
   test('nothing without a thought', async () => {

@@ -9,15 +9,10 @@ import * as store from '../../services/storage';
 import { STORAGE_KEY, CUSTOM_TAGS_KEY, PINNED_THOUGHT_KEY, type Recording } from '../../services/storage';
 import { liveQuery } from '../liveQuery';
 import { useCustomTags, usePinnedThought, useRecordings, useTrashedRecordings, useWifiOnlyPreference } from '../storeHooks';
+import { aRecording } from '../../testing/records';
 
-const rec = (id: string, extra: Partial<Recording> = {}): Recording => ({
-  id,
-  title: `Pensée ${id}`,
-  date: '2025-06-15T10:00:00.000Z',
-  duration: 3,
-  status: 'synced',
-  ...extra,
-});
+const rec = (id: string, extra: Partial<Recording> = {}): Recording =>
+  aRecording({ id, title: `Pensée ${id}`, date: '2025-06-15T10:00:00.000Z', duration: 3, status: 'synced', ...extra });
 
 function Titles() {
   const { value, loaded } = useRecordings();

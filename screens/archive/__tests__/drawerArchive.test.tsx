@@ -1,15 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
-import { AlertProvider } from '../../../state';
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { setNetworkState } from '../../../platform/fakes/network';
 import { pickerState, pickNext, resetPicker } from '../../../platform/fakes/pickFile';
 import { resetSaver, saverState } from '../../../platform/fakes/saveFile';
 import { getRecordings, saveRawRecordings, type Recording } from '../../../services/storage';
+import { appTree } from '../../../testing/renderScreen';
 import { SettingsDrawer } from '../../settings/SettingsDrawer';
 
 const session = { user: { id: 'user-1', email: 'ana@exemple.fr' } } as Session;
@@ -33,13 +32,7 @@ function journalZip(thoughts: Record<string, unknown>[], audios: Record<string, 
 }
 
 function Drawer({ signedIn = false, onDataCleared }: { signedIn?: boolean; onDataCleared?: () => void }) {
-  return (
-    <AlertProvider>
-      <NavigationContainer>
-        <SettingsDrawer visible onClose={() => {}} session={signedIn ? session : null} onDataCleared={onDataCleared} />
-      </NavigationContainer>
-    </AlertProvider>
-  );
+  return appTree(<SettingsDrawer visible onClose={() => {}} session={signedIn ? session : null} onDataCleared={onDataCleared} />);
 }
 
 beforeEach(() => {

@@ -1,12 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import type { Session } from '@supabase/supabase-js';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
-import { AudioPlayerProvider } from '../../../audio';
 import { audioEngine } from '../../../audio/fakes/engine';
-import { AudioPlayer } from '../../../components';
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { setNetworkState } from '../../../platform/fakes/network';
@@ -22,40 +16,23 @@ import {
 } from '../../../services/storage';
 // The store's own functions, without this copy's change messages: what another tab's writes do here.
 import * as otherTab from '../../../services/storage/recordings';
+import type { AppContextValue } from '../../../state';
+import { aRecording } from '../../../testing/records';
+import { appContext, renderScreen, sessionOf } from '../../../testing/renderScreen';
 import { HistoryScreen } from '../HistoryScreen';
 
 jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-const Stack = createNativeStackNavigator();
-
 function rec(i: number, over: Partial<Recording> = {}): Recording {
   // One minute apart, the higher number the newer.
   const date = new Date(Date.UTC(2025, 0, 1, 8, i)).toISOString();
-  return { id: `r${i}`, title: `Pensée ${i}`, date, updatedAt: date, duration: 5, status: 'pending', ...over };
+  return aRecording({ id: `r${i}`, title: `Pensée ${i}`, date, updatedAt: date, ...over });
 }
 
-const guest: AppContextValue = {
-  session: null,
-  guestMode: true,
-  setGuestMode: () => undefined,
-  setDrawerOpen: jest.fn(),
-};
+const guest = appContext({ setDrawerOpen: jest.fn() });
 
 async function mount(context: AppContextValue = guest) {
-  await render(
-    <AlertProvider>
-      <AudioPlayerProvider>
-        <AppContext.Provider value={context}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="History" component={HistoryScreen} />
-            </Stack.Navigator>
-            <AudioPlayer />
-          </NavigationContainer>
-        </AppContext.Provider>
-      </AudioPlayerProvider>
-    </AlertProvider>
-  );
+  await renderScreen('History', HistoryScreen, { context, withPlayer: true });
 }
 
 async function loaded(timeout = 1000) {
@@ -83,7 +60,7 @@ beforeEach(() => {
 // come from the device's own list.
 function signedIn(): AppContextValue {
   setNetworkState({ isConnected: false, type: 'none' });
-  return { ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session };
+  return { ...guest, guestMode: false, session: sessionOf('user-1') };
 }
 
 test('an empty store shows placeholders while loading, then the empty text and no header', async () => {

@@ -12,13 +12,14 @@ import {
   parentRecordings,
   sortNewestUnique,
 } from '../lists';
+import { aRecording } from '../../../testing/records';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const PAST = '2025-03-01T00:00:00.000Z';
 const FUTURE = '2025-04-01T00:00:00.000Z';
 
 function rec(id: string, over: Partial<Recording> = {}): Recording {
-  return { id, title: id, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...over };
+  return aRecording({ id, title: id, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...over });
 }
 
 const ids = (list: readonly Recording[]) => list.map((r) => r.id);

@@ -1,10 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
 import { PERMISSION_REFUSED } from '../../../audio';
 import { audioEngine } from '../../../audio/fakes/engine';
 import { openHolds, resetAppUpdates } from '../../../platform/fakes/appUpdates';
@@ -15,10 +11,10 @@ import { getRecordings, PINNED_THOUGHT_KEY, STORAGE_KEY } from '../../../service
 import { setLogSink, type LogSink } from '../../../lib/logger';
 import type { Recording } from '../../../services/storage/types';
 import { engine } from '../../../services/sync/state';
+import { appContext, renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from '../RecordScreen';
 import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine } from '../captureRules';
 
-const Stack = createNativeStackNavigator();
 const CAPTURE = 'file:///cache/capture.m4a';
 
 function localDay(d: Date) {
@@ -26,24 +22,8 @@ function localDay(d: Date) {
 }
 
 async function show(session: Session | null = null) {
-  const context: AppContextValue = {
-    session,
-    guestMode: !session,
-    setGuestMode: jest.fn(),
-    setDrawerOpen: jest.fn(),
-  };
-  await render(
-    <AlertProvider>
-      <AppContext.Provider value={context}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Record" component={RecordScreen} />
-            <Stack.Screen name="History">{() => <Text>Historique ouvert</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppContext.Provider>
-    </AlertProvider>
-  );
+  const context = appContext({ session, guestMode: !session, setGuestMode: jest.fn(), setDrawerOpen: jest.fn() });
+  await renderScreen('Record', RecordScreen, { context, otherRoutes: { History: 'Historique ouvert' } });
   await screen.findByText('Capturer une pensée');
   return context;
 }

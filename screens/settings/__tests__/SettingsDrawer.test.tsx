@@ -1,12 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { AlertProvider } from '../../../state';
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { network, setNetworkState } from '../../../platform/fakes/network';
 import { saveRawRecordings, type Recording } from '../../../services/storage';
+import { appTree } from '../../../testing/renderScreen';
 import { SettingsDrawer, type SettingsDrawerProps } from '../SettingsDrawer';
 
 const session = { user: { id: 'user-1', email: 'ana@exemple.fr' } } as Session;
@@ -34,13 +33,7 @@ async function onDevice(mo: number, over: Partial<Recording> = {}) {
 }
 
 function Drawer(props: Partial<SettingsDrawerProps>) {
-  return (
-    <AlertProvider>
-      <NavigationContainer>
-        <SettingsDrawer visible onClose={() => {}} session={session} {...props} />
-      </NavigationContainer>
-    </AlertProvider>
-  );
+  return appTree(<SettingsDrawer visible onClose={() => {}} session={session} {...props} />);
 }
 
 beforeEach(() => {

@@ -1,10 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { Session } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertProvider, AppContext, type AppContextValue } from '../../../state';
-import { AudioPlayerProvider } from '../../../audio';
 import { audioEngine } from '../../../audio/fakes/engine';
 import { pressDialogButton, resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
 import { files } from '../../../platform/fakes/files';
@@ -13,45 +8,28 @@ import { fromOtherTab } from '../../../platform/fakes/broadcast';
 import { deleteRecording, getRecordings, saveRawRecordings, type Recording } from '../../../services/storage';
 // The store's own functions, without this copy's change messages: what another tab's writes do here.
 import * as otherTab from '../../../services/storage/recordings';
+import type { AppContextValue } from '../../../state';
+import { aRecording } from '../../../testing/records';
+import { appContext, renderScreen, sessionOf } from '../../../testing/renderScreen';
 import { TrashScreen } from '../TrashScreen';
 
 jest.mock('../../../components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-const Stack = createNativeStackNavigator();
-
-const guest: AppContextValue = {
-  session: null,
-  guestMode: true,
-  setGuestMode: () => undefined,
-  setDrawerOpen: () => undefined,
-};
+const guest = appContext();
 
 function trashed(id: string, deletedDay: number, over: Partial<Recording> = {}): Recording {
-  return {
+  return aRecording({
     id,
     title: `Pensée ${id}`,
-    date: '2025-01-01T08:00:00.000Z',
     duration: 4,
     status: 'pending_update',
     deletedAt: new Date(Date.UTC(2025, 1, deletedDay)).toISOString(),
     ...over,
-  };
+  });
 }
 
 async function mount(context: AppContextValue = guest) {
-  await render(
-    <AlertProvider>
-      <AudioPlayerProvider>
-        <AppContext.Provider value={context}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Trash" component={TrashScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppContext.Provider>
-      </AudioPlayerProvider>
-    </AlertProvider>
-  );
+  await renderScreen('Trash', TrashScreen, { context });
   await waitFor(() => expect(screen.queryByTestId('trash-loading')).toBeNull());
 }
 
@@ -71,7 +49,7 @@ beforeEach(() => {
   resetDialogs();
 });
 
-const signedIn: AppContextValue = { ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session };
+const signedIn: AppContextValue = { ...guest, guestMode: false, session: sessionOf('user-1') };
 
 test.each<[string, AppContextValue, boolean]>([
   ['a guest, who has no cloud to clean up', guest, false],
@@ -177,7 +155,7 @@ const cleanUpButton = () => screen.getByLabelText('Nettoyage Cloud');
 /** Signed in with these stored thoughts; waits until the orphans are known. */
 async function mountSignedIn(list: Recording[]) {
   await saveRawRecordings(list);
-  await mount({ ...guest, guestMode: false, session: { user: { id: 'user-1' } } as unknown as Session });
+  await mount({ ...guest, guestMode: false, session: sessionOf('user-1') });
   await waitFor(() => expect(cleanUpButton().props.accessibilityState?.disabled).toBeFalsy(), { timeout: 4000 });
 }
 

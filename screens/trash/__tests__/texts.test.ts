@@ -8,6 +8,7 @@ import {
   restoredMessage,
   trashList,
 } from '../texts';
+import { aRecording } from '../../../testing/records';
 
 test.each([
   ['Note 10:42', 'Supprimer définitivement "Note 10:42" ? Cette action est irréversible.'],
@@ -32,14 +33,8 @@ test('outcome texts', () => {
 });
 
 test('trash list: deleted records only, latest deletion first, ties keep list order', () => {
-  const r = (id: string, deletedAt: string | null | undefined): Recording => ({
-    id,
-    title: id,
-    date: '2025-01-01T00:00:00.000Z',
-    duration: 1,
-    status: 'pending_update',
-    deletedAt,
-  });
+  const r = (id: string, deletedAt: string | null | undefined): Recording =>
+    aRecording({ id, title: id, date: '2025-01-01T00:00:00.000Z', duration: 1, status: 'pending_update', deletedAt });
   const list = [
     r('live', null),
     r('old', '2025-03-01T10:00:00.000Z'),

@@ -1,8 +1,9 @@
 import type { Recording } from '../../storage/types';
+import { aRecording } from '../../../testing/records';
 
 /** A record with the fields every test needs; the case gives the ones it is about. */
 export function rec(fields: Partial<Recording> & { id: string }): Recording {
-  return { title: `T${fields.id}`, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...fields };
+  return aRecording({ title: `T${fields.id}`, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...fields });
 }
 
 /** A record as the cloud listing gives it. */
