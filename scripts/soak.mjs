@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The randomized fault run over many seeds: `npm run soak [-- SEEDS [FIRST]]` (default 50 from 1).
+// The randomized fault run over many seeds: `npm run soak [-- SEEDS [FIRST]]` (default 50 from 1;
+// SOAK_STEPS sets the steps of each seed, 60 by default).
 // Prints "K of N seeds converged" and, for each seed that did not, what went wrong.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

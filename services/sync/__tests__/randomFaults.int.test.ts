@@ -15,7 +15,8 @@ if (soakSeeds > 0) {
   test(`soak: ${soakSeeds} seeds`, async () => {
     const first = Number(process.env.SOAK_FIRST_SEED || 1);
     const outcomes: SeedOutcome[] = [];
-    for (let seed = first; seed < first + soakSeeds; seed += 1) outcomes.push(await runSeed(seed, 60));
+    const steps = Number(process.env.SOAK_STEPS || 60);
+    for (let seed = first; seed < first + soakSeeds; seed += 1) outcomes.push(await runSeed(seed, steps));
     const converged = outcomes.filter((o) => o.converged).length;
     const report = { converged, total: outcomes.length, failed: outcomes.filter((o) => !o.converged) };
     if (process.env.SOAK_REPORT) writeFileSync(process.env.SOAK_REPORT, JSON.stringify(report, null, 2));
