@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -18,7 +19,7 @@ import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
-import { positionStep, seekPosition, tapOffset } from './playerMath';
+import { keySeekPosition, positionStep, seekPosition, tapOffset } from './playerMath';
 import { colors } from '../theme';
 
 const ENTER_MS = 300;
@@ -44,13 +45,19 @@ function useAnimatedPosition(position: number, isPlaying: boolean): Animated.Val
   return shown;
 }
 
+/**
+ * A seek bar: a thin track inside a 44-point target. A tap seeks to its share of the width; the
+ * arrow keys, Home and End, and a screen reader's adjust gestures move it by steps.
+ */
 function ProgressBar({
   animated,
+  position,
   duration,
   height,
   onSeek,
 }: {
   animated: Animated.Value;
+  position: number;
   duration: number;
   height: number;
   onSeek: (ms: number) => void;
@@ -65,16 +72,38 @@ function ProgressBar({
     const to = seekPosition(tapOffset(e.nativeEvent), width, duration);
     if (to !== null) onSeek(to);
   };
+  const seekByKey = (key: string) => {
+    const to = keySeekPosition(key, position, duration);
+    if (to !== null) onSeek(to);
+    return to !== null;
+  };
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    seekByKey(e.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft');
+  };
+  // The web's keyboard; the phone's screen reader uses the adjust actions above.
+  const keyboard = {
+    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      if (seekByKey(e.key ?? e.nativeEvent?.key ?? '')) e.preventDefault?.();
+    },
+  };
   return (
     <Pressable
-      accessibilityRole="button"
+      role="slider"
       accessibilityLabel="Position de lecture"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration / 1000)}
+      aria-valuenow={Math.round(Math.min(position, duration) / 1000)}
+      aria-valuetext={`${formatTime(position)} sur ${formatTime(duration)}`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
       onLayout={onLayout}
       onPress={onPress}
-      hitSlop={{ top: 8, bottom: 8 }}
-      style={[styles.track, { height, borderRadius: height / 2 }]}
+      style={styles.seekTarget}
+      {...keyboard}
     >
-      <Animated.View pointerEvents="none" testID="progress-fill" style={[styles.fill, { width: fill, borderRadius: height / 2 }]} />
+      <View pointerEvents="none" style={[styles.track, { height, borderRadius: height / 2 }]}>
+        <Animated.View testID="progress-fill" style={[styles.fill, { width: fill, borderRadius: height / 2 }]} />
+      </View>
     </Pressable>
   );
 }
@@ -137,31 +166,44 @@ export function AudioPlayer() {
           pointerEvents={miniVisible ? 'auto' : 'none'}
           testID="mini-player"
         >
-          <Pressable accessibilityRole="button" accessibilityLabel={playLabel} onPress={() => toggle()} style={styles.miniPlay}>
-            <AnimatedPlayButton isPlaying={isPlaying} size={16} color={colors.onPrimary} strokeWidth={1.5} />
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={openModal} style={styles.miniInfo}>
-            <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.miniTitle} numberOfLines={1} />
-            <ProgressBar animated={animated} duration={duration} height={4} onSeek={seekTo} />
-          </Pressable>
-          <Text style={styles.miniTime}>{formatTime(duration)}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" hitSlop={10} onPress={stop} style={styles.miniClose}>
-            <Ionicons name="close" size={20} color={colors.textMuted} />
-          </Pressable>
+          <View style={styles.miniRow}>
+            <Pressable accessibilityRole="button" accessibilityLabel={playLabel} onPress={() => toggle()} style={styles.miniPlay}>
+              <View style={styles.miniPlayDisc}>
+                <AnimatedPlayButton isPlaying={isPlaying} size={16} color={colors.onPrimary} strokeWidth={1.5} />
+              </View>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityHint="Ouvre le lecteur" onPress={openModal} style={styles.miniInfo}>
+              <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.miniTitle} numberOfLines={1} />
+            </Pressable>
+            <Text style={styles.miniTime}>{formatTime(duration)}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" onPress={stop} style={styles.miniClose}>
+              <Ionicons name="close" size={20} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+          {/* Under the title, not inside its button: a control in a control is out of reach. */}
+          <ProgressBar animated={animated} position={position} duration={duration} height={4} onSeek={seekTo} />
         </Animated.View>
       ) : null}
-      <Modal visible={Boolean(currentTrack) && modalVisible} transparent animationType="fade" onRequestClose={closeModal}>
-        <Pressable style={styles.backdrop} onPress={closeModal} testID="player-backdrop">
+      <Modal
+        visible={Boolean(currentTrack) && modalVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+        aria-label="Lecteur"
+      >
+        <View style={styles.backdrop}>
+          {/* Beside the card: a tap on the card never reaches it, and no button sits inside it. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={closeModal}
+            accessible={false}
+            focusable={false}
+            testID="player-backdrop"
+          />
           {track ? (
-            <Pressable style={styles.card} onPress={() => undefined}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Fermer le lecteur"
-                hitSlop={10}
-                onPress={stop}
-                style={styles.cardClose}
-              >
-                <Ionicons name="close" size={22} color={colors.textMuted} />
+            <View style={styles.card}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" onPress={stop} style={styles.cardClose}>
+                <Ionicons name="close" size={22} color={colors.textSecondary} />
               </Pressable>
               <FadeSwap swapKey={track.id} text={getRelativeDate(track.date)} style={styles.cardDate} />
               <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.cardTitle} numberOfLines={2} delay={50} />
@@ -174,15 +216,15 @@ export function AudioPlayer() {
                 <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
               </Pressable>
               <View style={styles.cardProgress}>
-                <ProgressBar animated={animated} duration={duration} height={6} onSeek={seekTo} />
+                <ProgressBar animated={animated} position={position} duration={duration} height={6} onSeek={seekTo} />
                 <View style={styles.times}>
                   <Text style={styles.time}>{formatTime(position)}</Text>
                   <Text style={styles.time}>{formatTime(duration)}</Text>
                 </View>
               </View>
-            </Pressable>
+            </View>
           ) : null}
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
@@ -190,46 +232,58 @@ export function AudioPlayer() {
 
 export default AudioPlayer;
 
+/** Height of the mini player, which the screens keep free at their bottom while it shows. */
+export const MINI_PLAYER_HEIGHT = 104;
+
+/**
+ * The room a screen leaves at its bottom for the mini player: its height while a track is loaded
+ * (also behind the full player, so the screen does not jump when that one closes), else none.
+ */
+export function useMiniPlayerRoom(): number {
+  return useAudioPlayer().currentTrack ? MINI_PLAYER_HEIGHT : 0;
+}
+
 const styles = StyleSheet.create({
   mini: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 18,
+    height: MINI_PLAYER_HEIGHT,
+    paddingHorizontal: 8,
+    paddingTop: 6,
     backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     zIndex: 50,
     elevation: 8,
   },
-  miniPlay: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  miniInfo: { flex: 1, minWidth: 0, gap: 6 },
+  miniRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  miniPlay: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  miniPlayDisc: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  miniInfo: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   miniTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
-  miniTime: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
-  miniClose: { padding: 2 },
+  miniTime: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
+  miniClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  seekTarget: { width: '100%', minHeight: 44, justifyContent: 'center' },
   track: { width: '100%', backgroundColor: colors.line, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: {
     width: 320,
-    height: 320,
+    maxWidth: '100%',
+    minHeight: 320,
     borderRadius: 24,
     backgroundColor: colors.background,
     padding: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardClose: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
-  cardDate: { fontSize: 13, color: colors.textFaint, textAlign: 'center' },
+  cardClose: { position: 'absolute', top: 4, right: 4, zIndex: 1, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  cardDate: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
   cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 6 },
   bigPlay: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginVertical: 24 },
   cardProgress: { width: '100%' },
-  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0 },
+  time: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
 });

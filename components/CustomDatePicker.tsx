@@ -110,13 +110,14 @@ export default CustomDatePicker;
 const styles = StyleSheet.create({
   container: { paddingVertical: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  arrow: { padding: 6 },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 17, fontWeight: '700', color: colors.primary },
   row: { flexDirection: 'row' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  weekday: { color: colors.brownSoft, fontSize: 12, fontWeight: '600', aspectRatio: undefined, paddingVertical: 4 },
-  day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  cell: { width: `${100 / 7}%`, minHeight: 44, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  weekday: { color: colors.brownSoft, fontSize: 12, fontWeight: '600', minHeight: 0, paddingVertical: 4 },
+  // A 44-point circle: the whole target is the day's look.
+  day: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   dayText: { color: colors.ink, fontWeight: '500', fontSize: 15 },
   today: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.border },
   todayText: { color: colors.primary, fontWeight: '700' },

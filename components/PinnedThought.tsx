@@ -19,35 +19,33 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
   return (
     <View style={styles.container}>
       <Text style={styles.label}>📌 Pensée à nourrir</Text>
-      <Pressable
-        accessibilityRole="button"
-        onLongPress={onLongPress}
-        delayLongPress={400}
-        style={[styles.card, isRecording && styles.cardRecording]}
-        testID="pinned-thought"
-      >
-        <Logo size={24} variant="outline" color={isRecording ? colors.danger : colors.primary} />
-        <View style={styles.body}>
-          <Text style={styles.title} numberOfLines={1}>
-            {thought.title || 'Sans titre'}
-          </Text>
-          <View style={styles.hintLine}>
-            <Ionicons name="mic-outline" size={12} color={isRecording ? colors.danger : colors.border} />
-            <Text style={[styles.hint, isRecording && styles.hintRecording]}>
-              {isRecording ? 'Enregistrement...' : 'Appui long pour nourrir'}
-            </Text>
-          </View>
-        </View>
+      {/* The unpin button sits beside the held area: a control inside another would be unreachable. */}
+      <View style={[styles.card, isRecording && styles.cardRecording]} testID="pinned-thought">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Désépingler"
-          onPress={onUnpin}
-          hitSlop={10}
-          style={styles.close}
+          onLongPress={onLongPress}
+          delayLongPress={400}
+          style={styles.hold}
         >
-          <Ionicons name="close" size={14} color={colors.primary} />
+          <Logo size={24} variant="outline" color={isRecording ? colors.danger : colors.primary} />
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={1}>
+              {thought.title || 'Sans titre'}
+            </Text>
+            <View style={styles.hintLine}>
+              <Ionicons name="mic-outline" size={12} color={isRecording ? colors.danger : colors.border} />
+              <Text style={[styles.hint, isRecording && styles.hintRecording]}>
+                {isRecording ? 'Enregistrement...' : 'Appui long pour nourrir'}
+              </Text>
+            </View>
+          </View>
         </Pressable>
-      </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Désépingler" onPress={onUnpin} style={styles.close}>
+          <View style={styles.closeDisc}>
+            <Ionicons name="close" size={14} color={colors.primary} />
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -60,21 +58,25 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colors.border,
     borderRadius: 16,
-    padding: 14,
+    paddingVertical: 4,
+    paddingLeft: 14,
+    paddingRight: 4,
     backgroundColor: colors.surface,
   },
+  hold: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, minHeight: 44 },
   cardRecording: { borderColor: colors.danger, backgroundColor: colors.dangerFaint },
   body: { flex: 1, gap: 4 },
   title: { fontSize: 16, fontWeight: '600', color: colors.ink },
   hintLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   hint: { fontSize: 12, color: colors.brownSoft },
   hintRecording: { color: colors.danger, fontWeight: '600' },
-  close: {
+  // A 44-point target around the small disc.
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeDisc: {
     width: 24,
     height: 24,
     borderRadius: 12,

@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   },
   stop: { backgroundColor: colors.danger, alignSelf: 'stretch', marginHorizontal: 24 },
   mainText: { color: colors.onPrimary, fontSize: 18, fontWeight: '700' },
-  secondary: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12 },
+  secondary: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 12 },
   secondaryText: { color: colors.primary, fontSize: 14, opacity: 0.85 },
 });

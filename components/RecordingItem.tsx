@@ -151,7 +151,6 @@ function RecordingItemBase({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Options"
-            hitSlop={12}
             onPress={() => onOptions(item)}
             onPressIn={onPressIn}
             onPressOut={onPressOut}
@@ -211,11 +210,11 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },
   tagText: { fontSize: 12, color: colors.primary },
-  options: { paddingHorizontal: 10, paddingVertical: 14 },
+  options: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   trashButtons: { flexDirection: 'row', gap: 8, paddingRight: 12 },
-  round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   children: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, paddingLeft: 67 },
-  child: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  child: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   childActive: { backgroundColor: colors.primary },
   childIdle: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
 });

@@ -50,10 +50,24 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
           <Ionicons name="chevron-down" size={14} color={colors.primary} />
         </Pressable>
       ) : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} testID="filter-picker">
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="filter-backdrop">
-          {/* A tap inside the card but outside the rows must not reach the backdrop. */}
-          <Pressable style={styles.card} onPress={() => undefined}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        testID="filter-picker"
+        aria-label="Filtrer par thème"
+      >
+        <View style={styles.backdrop}>
+          {/* Beside the card, so a tap on the card never reaches it and no row sits inside it. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessible={false}
+            focusable={false}
+            testID="filter-backdrop"
+          />
+          <View style={styles.card}>
             <Text style={styles.cardTitle}>Filtrer par thème</Text>
             <ScrollView style={styles.list}>
               <PickerRow text={ALL_LABEL} active={marked === 'all'} onPress={() => choose(null)} />
@@ -61,8 +75,8 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
                 <PickerRow key={tag.id} text={tagText(tag)} active={marked === tag.id} onPress={() => choose(tag.id)} />
               ))}
             </ScrollView>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );
@@ -86,7 +100,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     maxWidth: '60%',
-    paddingHorizontal: 12,
+    minHeight: 44,
+    paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,
@@ -108,7 +123,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,

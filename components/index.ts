@@ -10,4 +10,4 @@ export { TitleModal, type TitleModalProps } from './TitleModal';
 export { RecordButton, type RecordButtonProps } from './RecordButton';
 export { PinnedThought, type PinnedThoughtProps } from './PinnedThought';
 export { Footer, type FooterProps } from './Footer';
-export { AudioPlayer } from './AudioPlayer';
+export { AudioPlayer, MINI_PLAYER_HEIGHT, useMiniPlayerRoom } from './AudioPlayer';

@@ -19,6 +19,23 @@ export function seekPosition(x: number, width: number, durationMs: number): numb
   return ratio * durationMs;
 }
 
+/** One step of a seek bar moved by keyboard or a screen reader's swipe. */
+export const SEEK_STEP_MS = 5000;
+
+/**
+ * Where a key moves a seek bar: the arrows by one step, Home and End to either end; null for any
+ * other key, or while the length is unknown.
+ */
+export function keySeekPosition(key: string, positionMs: number, durationMs: number): number | null {
+  if (!durationMs) return null;
+  const clamp = (ms: number) => Math.min(Math.max(ms, 0), durationMs);
+  if (key === 'ArrowRight' || key === 'ArrowUp') return clamp(positionMs + SEEK_STEP_MS);
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return clamp(positionMs - SEEK_STEP_MS);
+  if (key === 'Home') return 0;
+  if (key === 'End') return durationMs;
+  return null;
+}
+
 /** A position this far from the shown one is a jump (a seek, a new track), not playback. */
 export const JUMP_MS = 1000;
 /** Reports come a few times a second; gliding over this span hides the steps between them. */

@@ -139,19 +139,19 @@ test.describe('history', () => {
     await expect(miniPlayer(page)).toContainText('À écouter');
 
     await miniPlayer(page).getByText('À écouter').click();
-    const full = page.getByTestId('player-backdrop').getByRole('button', { name: 'Position de lecture', exact: true });
+    const full = page.getByRole('dialog', { name: 'Lecteur' }).getByRole('slider', { name: 'Position de lecture', exact: true });
     await expect(full).toBeVisible();
-    await expect(page.getByTestId('player-backdrop').getByText(/^Ce (matin|après-midi|soir|dans la nuit)$/)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^Ce (matin|après-midi|soir|dans la nuit)$/)).toBeVisible();
     const box = await full.boundingBox();
     if (!box) throw new Error('the progress bar has no box');
     await full.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
     // The elapsed time, left under the bar, follows the seek.
-    const elapsed = page.getByTestId('player-backdrop').getByText(/^\d+:\d\d$/).first();
+    const elapsed = page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^\d+:\d\d$/).first();
     await expect(elapsed).not.toHaveText('0:00');
     await snap('full-player-seeked');
 
     // The full player's own cross: the mini player's may still be leaving beneath it.
-    await page.getByTestId('player-backdrop').getByRole('button', { name: 'Fermer le lecteur' }).click();
+    await page.getByRole('dialog', { name: 'Lecteur' }).getByRole('button', { name: 'Fermer le lecteur' }).click();
     await expect(miniPlayer(page)).toBeHidden();
   });
 

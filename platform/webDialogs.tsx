@@ -60,6 +60,7 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
+      aria-label={dialog.title}
       onRequestClose={() => {
         const b = dismissAnswer(dialog);
         if (b) answer(dialog, b);
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: colors.dialogText, marginBottom: 8 },
   message: { fontSize: 15, color: colors.dialogTextMuted, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
+  button: { minHeight: 44, minWidth: 64, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, borderRadius: 8 },
   cancelButton: { backgroundColor: colors.surfaceMuted },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textSecondary },

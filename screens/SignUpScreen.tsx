@@ -58,7 +58,11 @@ export function SignUpScreen({ onSwitchToLogin, onGoBack }: SignUpScreenProps) {
       onGoBack={onGoBack}
     >
       <AuthField
+        aria-label="Confirmer le mot de passe"
         placeholder="Confirmer le mot de passe"
+        onSubmitEditing={() => {
+          if (!loading) void signUpWithEmail();
+        }}
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         secureTextEntry

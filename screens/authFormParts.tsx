@@ -1,4 +1,5 @@
 // Pieces shared by the sign-in and sign-up forms.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +18,7 @@ import { signInWithGoogle } from '../services/auth';
 import { messageOf } from '../lib/messageOf';
 import { colors } from '../theme';
 
+
 /** Google sign-in with its own busy flag; a raised failure is shown in the system dialog. */
 export function useGoogleSignIn() {
   const [googleLoading, setGoogleLoading] = useState(false);
@@ -34,7 +36,7 @@ export function useGoogleSignIn() {
 }
 
 export function AuthField(props: TextInputProps) {
-  return <TextInput autoCapitalize="none" placeholderTextColor={colors.textFaint} style={styles.input} {...props} />;
+  return <TextInput autoCapitalize="none" placeholderTextColor={colors.textMuted} style={styles.input} {...props} />;
 }
 
 export function PrimaryButton({
@@ -86,7 +88,8 @@ export function GoogleButton({ loading, disabled, onPress }: { loading: boolean;
         <ActivityIndicator color={colors.primary} />
       ) : (
         <View style={styles.googleContent}>
-          <Text style={styles.googleG}>G</Text>
+          {/* The mark is drawn, not said: the button's name is its words alone. */}
+          <Ionicons name="logo-google" size={18} color={colors.googleBlue} style={styles.googleG} />
           <Text style={styles.googleText}>Continuer avec Google</Text>
         </View>
       )}
@@ -151,6 +154,10 @@ export interface AuthFormFrameProps {
 export function AuthFormFrame(props: AuthFormFrameProps) {
   const { googleLoading, handleGoogleSignIn } = useGoogleSignIn();
   const busy = props.loading || googleLoading;
+  // Enter (the keyboard's done key) in a field sends the form, as its button would.
+  const submitUnlessBusy = () => {
+    if (!busy) props.onSubmit();
+  };
   return (
     <ScrollView contentContainerStyle={formStyles.screen} keyboardShouldPersistTaps="handled">
       <View style={formStyles.column}>
@@ -159,14 +166,18 @@ export function AuthFormFrame(props: AuthFormFrameProps) {
           {props.title}
         </Text>
         <AuthField
+          aria-label="Adresse e-mail"
           placeholder="vous@exemple.fr"
+          onSubmitEditing={submitUnlessBusy}
           value={props.email}
           onChangeText={props.onEmailChange}
           keyboardType="email-address"
           autoComplete="email"
         />
         <AuthField
+          aria-label="Mot de passe"
           placeholder="Mot de passe"
+          onSubmitEditing={submitUnlessBusy}
           value={props.password}
           onChangeText={props.onPasswordChange}
           secureTextEntry
@@ -215,7 +226,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.6 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  or: { marginHorizontal: 12, color: colors.textMuted },
+  or: { marginHorizontal: 12, color: colors.textSecondary },
   google: {
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -227,7 +238,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   googleContent: { flexDirection: 'row', alignItems: 'center' },
-  googleG: { color: colors.googleBlue, fontWeight: 'bold', fontSize: 18, marginRight: 10 },
+  googleG: { marginRight: 10 },
   googleText: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   switchBlock: { alignItems: 'center', marginTop: 28 },
   prompt: { color: colors.textSecondary, marginBottom: 10 },
@@ -240,6 +251,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   outlinedText: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
-  guest: { alignSelf: 'center', marginTop: 20, padding: 8 },
-  guestText: { color: colors.textMuted, fontSize: 13 },
+  guest: { alignSelf: 'center', marginTop: 20, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  guestText: { color: colors.textSecondary, fontSize: 13 },
 });

@@ -36,19 +36,26 @@ export function AlertProvider({ children }: { children: ReactNode }) {
       {/* Mounted only while shown: on the web a modal's layer is stacked by when it was mounted,
           so a provider-lifetime one would sit under any window opened after the app started. */}
       {alert !== null && (
-        <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-          <Pressable style={styles.backdrop} onPress={dismiss} testID="alert-backdrop">
-            {/* The card takes its own taps so they do not reach the backdrop. */}
-            <Pressable style={styles.card} onPress={() => {}} role="alert">
+        <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={alert.title}>
+          <View style={styles.backdrop}>
+            {/* Beside the card, so the card's taps never reach it and its button is nobody's child. */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={dismiss}
+              accessible={false}
+              focusable={false}
+              testID="alert-backdrop"
+            />
+            <View style={styles.card} role="alert">
               <View style={[styles.bar, { backgroundColor: look.color }]} />
               <Text style={styles.symbol}>{look.symbol}</Text>
-              <Text style={[styles.title, { color: look.color }]}>{alert?.title}</Text>
-              <Text style={styles.message}>{alert?.message}</Text>
+              <Text style={[styles.title, { color: look.color }]}>{alert.title}</Text>
+              <Text style={styles.message}>{alert.message}</Text>
               <Pressable role="button" style={[styles.button, { backgroundColor: look.color }]} onPress={dismiss}>
                 <Text style={styles.buttonText}>OK</Text>
               </Pressable>
-            </Pressable>
-          </Pressable>
+            </View>
+          </View>
         </Modal>
       )}
     </AlertContext.Provider>
@@ -67,9 +74,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
+    padding: 10,
   },
   card: {
     width: 300,
+    maxWidth: '100%',
     borderRadius: 20,
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -77,7 +86,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
     paddingBottom: 20,
-    cursor: 'auto',
   },
   bar: { height: 4, alignSelf: 'stretch', marginBottom: 16 },
   symbol: { fontSize: 32, marginBottom: 8 },
@@ -90,6 +98,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginBottom: 20,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 36, borderRadius: 12 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 36, borderRadius: 12 },
   buttonText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
 });

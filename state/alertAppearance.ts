@@ -10,7 +10,7 @@ export interface AlertAppearance {
 const APPEARANCE: Record<AlertType, AlertAppearance> = {
   error: { symbol: '❌', color: colors.danger },
   success: { symbol: '✅', color: colors.success },
-  warning: { symbol: '\u26A0\uFE0F', color: colors.warning },
+  warning: { symbol: '\u26A0\uFE0F', color: colors.warningText },
   info: { symbol: '\u2139\uFE0F', color: colors.primary },
 };
 

@@ -1,4 +1,5 @@
-// The palette, named after what each colour means in the app's views. Views take their colours
+// The palette, named after what each colour means in the app's views. Shades that carry text
+// read at 4.5:1 at least on the backgrounds they sit on (some were deepened for it, hues kept). Views take their colours
 // from here, never as literals (the lint refuses them elsewhere), so a change of look is made in
 // one place.
 export const colors = {
@@ -23,7 +24,7 @@ export const colors = {
   /** The faintest dividers. */
   lineSoft: '#E7E5E4',
   /** Soft brown of secondary lines (footer, calendar). */
-  brownSoft: '#8B6F4E',
+  brownSoft: '#7A5F40',
   /** Muted brown of an alert's message. */
   brownMuted: '#6B5B4E',
 
@@ -41,6 +42,10 @@ export const colors = {
   dangerGlow: 'rgba(185, 28, 28, 0.3)',
   /** Amber of warnings and of the day's remembered thought. */
   warning: '#D97706',
+  /** The warning amber deepened for text (the bright one reads at 3:1 on the cream). */
+  warningText: '#B45309',
+  /** The darkest amber: text on the pale amber of a badge. */
+  warningDeep: '#92400E',
   /** Bright amber of a message card. */
   accent: '#F59E0B',
   /** Pale amber behind a pending badge. */
@@ -50,7 +55,7 @@ export const colors = {
   /** The mark of a thought that the cloud holds. */
   synced: '#10B981',
   /** Success alerts and choices. */
-  success: '#16a34a',
+  success: '#15803D',
   /** The logo's leaf green. */
   leaf: '#4D7C0F',
 
@@ -63,13 +68,13 @@ export const colors = {
   /** Secondary text. */
   textSecondary: '#57534E',
   /** Quiet text: dates, durations, hints. */
-  textMuted: '#78716C',
+  textMuted: '#69625D',
   /** The quietest text and icons. */
-  textFaint: '#A8A29E',
+  textFaint: '#6F6863',
   /** Large decorative icons of empty states. */
   textGhost: '#D6D3D1',
   /** Hints in empty fields. */
-  placeholder: '#A8927A',
+  placeholder: '#7C6650',
   /** A main button that cannot be pressed yet. */
   disabled: '#C9B8A6',
 

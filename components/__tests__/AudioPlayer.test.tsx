@@ -96,7 +96,7 @@ test('the play button pauses, the close button stops and the mini player leaves'
 test('a tap on a bar seeks by its share of the width; with no length known it does nothing', async () => {
   await mount(track);
   await start(track);
-  const bar = screen.getByRole('button', { name: 'Position de lecture' });
+  const bar = screen.getByRole('slider', { name: 'Position de lecture' });
   await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 4, x: 0, y: 0 } } });
 
   await fireEvent.press(bar, { nativeEvent: { locationX: 50 } });
@@ -106,6 +106,24 @@ test('a tap on a bar seeks by its share of the width; with no length known it do
   await fireEvent.press(bar, { nativeEvent: { locationX: 50 } });
   await fireEvent.press(bar, { nativeEvent: { locationX: -10 } });
   expect(audioEngine.player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 50', 'seek 0']);
+});
+
+test('the bars move by steps from the keyboard and a screen reader, and say where they are', async () => {
+  await mount(track);
+  await start(track);
+  await report(30);
+  const bar = screen.getByRole('slider', { name: 'Position de lecture' });
+  expect(bar.props['aria-valuetext']).toBe('0:30 sur 3:20');
+  expect([bar.props['aria-valuemin'], bar.props['aria-valuenow'], bar.props['aria-valuemax']]).toEqual([0, 30, 200]);
+
+  await fireEvent(bar, 'keyDown', { key: 'ArrowRight' });
+  await fireEvent(bar, 'keyDown', { key: 'ArrowLeft' });
+  await fireEvent(bar, 'keyDown', { key: 'End' });
+  await fireEvent(bar, 'keyDown', { key: 'a' });
+  await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  // Each step starts from the reported position, 30 s (no report came in between).
+  expect(audioEngine.player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 35', 'seek 25', 'seek 200', 'seek 25', 'seek 35']);
 });
 
 test('the fill glides between reports while playing, jumps on a seek and follows at once when paused', async () => {

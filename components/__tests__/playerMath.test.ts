@@ -1,4 +1,4 @@
-import { positionStep, seekPosition, tapOffset } from '../playerMath';
+import { keySeekPosition, positionStep, seekPosition, tapOffset } from '../playerMath';
 
 describe('seekPosition', () => {
   test.each<[string, number, number, number, number | null]>([
@@ -37,4 +37,20 @@ test.each<[string, { locationX?: unknown; offsetX?: unknown }, number]>([
 
 test('a tap without a position gives no offset', () => {
   expect(tapOffset({})).toBeNaN();
+});
+
+describe('keySeekPosition', () => {
+  test.each<[string, string, number, number, number | null]>([
+    ['right arrow steps forward', 'ArrowRight', 30_000, 200_000, 35_000],
+    ['up arrow too', 'ArrowUp', 30_000, 200_000, 35_000],
+    ['left arrow steps back', 'ArrowLeft', 30_000, 200_000, 25_000],
+    ['a step back near the start stops at 0', 'ArrowDown', 2_000, 200_000, 0],
+    ['a step forward near the end stops at the end', 'ArrowRight', 198_000, 200_000, 200_000],
+    ['Home goes to the start', 'Home', 120_000, 200_000, 0],
+    ['End goes to the end', 'End', 0, 200_000, 200_000],
+    ['another key does nothing', 'Enter', 30_000, 200_000, null],
+    ['nothing moves while the length is unknown', 'ArrowRight', 0, 0, null],
+  ])('%s', (_name, key, position, duration, to) => {
+    expect(keySeekPosition(key, position, duration)).toBe(to);
+  });
 });

@@ -6,5 +6,5 @@ export { Devserver, freshEmail, signUpFreshUser } from './devserver';
 export type { CloudRow, FaultSpec, MailMessage, TestUser } from './devserver';
 export { APP_IDB, readRecordings, readStore, readStoreText, audioLevel, audioStats } from './store';
 export type { AudioStats } from './store';
-export { a11yFindings, expectAccessible } from './a11y';
-export type { A11yFinding } from './a11y';
+export { a11yFindings, expectAccessible, expectTargetsBigEnough, smallTargets } from './a11y';
+export type { A11yFinding, SmallTarget } from './a11y';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useAudioPlayer } from '../../audio';
 import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal } from '../../components';
@@ -80,7 +80,7 @@ export function HistoryScreen() {
       <View>
         {notes.length > 0 ? (
           <>
-            <Text style={[styles.section, { color: colors.warning }]}>Pensée souvenir</Text>
+            <Text style={[styles.section, { color: colors.warningText }]}>Pensée souvenir</Text>
             {notes.map((m) => card(m, memorySeen === true))}
           </>
         ) : null}
@@ -105,16 +105,29 @@ export function HistoryScreen() {
     <Text style={styles.empty}>Aucun enregistrement.</Text>
   );
 
-  const backButton = (
-    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
-      <Ionicons name="arrow-back" size={18} color={colors.primary} />
-      <Text style={styles.backText}>Retour</Text>
-    </Pressable>
+  const headerRight = (
+    <View style={styles.headerActions}>
+      {/* The pull gesture is not there on the web (nor for a keyboard): the same refresh as a button. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Actualiser"
+        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        disabled={refreshing}
+        onPress={() => void onRefresh()}
+        style={styles.refresh}
+      >
+        {refreshing ? <ActivityIndicator size="small" color={colors.primary} /> : <Ionicons name="refresh" size={20} color={colors.primary} />}
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+        <Ionicons name="arrow-back" size={18} color={colors.primary} />
+        <Text style={styles.backText}>Retour</Text>
+      </Pressable>
+    </View>
   );
 
   return (
     <View style={styles.screen}>
-      <AppHeader title="Historique" showLogo={false} onOpenSettings={() => setDrawerOpen(true)} rightContent={backButton} />
+      <AppHeader title="Historique" showLogo={false} onOpenSettings={() => setDrawerOpen(true)} rightContent={headerRight} />
       <FlatList
         testID="history-list"
         data={firstLoadPending ? [] : page}
@@ -175,7 +188,9 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
     marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.textMuted, marginTop: 40 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.textSecondary, marginTop: 40 },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  refresh: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, paddingHorizontal: 6 },
   backText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
 });

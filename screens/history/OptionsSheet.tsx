@@ -37,11 +37,13 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
   };
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="options-backdrop">
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} aria-label="Options">
+      <View style={styles.backdrop}>
+        {/* Beside the sheet, not around it: the sheet's buttons are then nobody's children. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} testID="options-backdrop" />
         {target ? (
           <Animated.View style={[styles.sheetWrap, { transform: [{ translateY: offset }] }]}>
-            <Pressable style={styles.sheet} onPress={onClose}>
+            <View style={styles.sheet}>
               <Text style={styles.title} numberOfLines={1}>
                 {target.title || 'Enregistrement'}
               </Text>
@@ -55,16 +57,16 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
               </Pressable>
               <View style={styles.divider} />
               <Pressable accessibilityRole="button" onPress={choose(onDelete)} style={styles.option}>
-                <Ionicons name="trash-outline" size={20} color={colors.dangerBright} />
-                <Text style={[styles.optionText, { color: colors.dangerBright }]}>Supprimer l&apos;enregistrement</Text>
+                <Ionicons name="trash-outline" size={20} color={colors.danger} />
+                <Text style={[styles.optionText, { color: colors.danger }]}>Supprimer l&apos;enregistrement</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
                 <Text style={styles.cancelText}>Annuler</Text>
               </Pressable>
-            </Pressable>
+            </View>
           </Animated.View>
         ) : null}
-      </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   title: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: colors.text, marginBottom: 12 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, minHeight: 48 },
   optionText: { fontSize: 16, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
   cancel: { marginTop: 12, paddingVertical: 14, borderRadius: 14, backgroundColor: colors.surfaceMuted, alignItems: 'center' },

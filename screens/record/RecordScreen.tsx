@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal } from '../../components';
+import { AppHeader, Footer, Logo, PinnedThought, RecordButton, TitleModal, useMiniPlayerRoom } from '../../components';
 import { useAppContext } from '../../state';
 import { todayLine } from './captureRules';
 import { useRecord } from './useRecord';
@@ -27,9 +27,10 @@ export function RecordScreen() {
     onUnpin,
     dialog,
   } = useRecord();
+  const miniPlayerRoom = useMiniPlayerRoom();
 
   const historyButton = (
-    <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Historique" onPress={() => navigation.navigate('History')} style={styles.historyButton}>
       <Logo size={28} color={colors.primary} variant="outline" />
       {showMemoryBadge ? (
         <View style={styles.badge} testID="memory-badge">
@@ -47,7 +48,8 @@ export function RecordScreen() {
         rightContent={historyButton}
         onOpenSettings={() => setDrawerOpen(true)}
       />
-      <View style={styles.main}>
+      {/* The streak and the account line stay above the mini player. */}
+      <View style={[styles.main, { paddingBottom: 16 + miniPlayerRoom }]}>
         {pinned ? (
           <PinnedThought
             thought={pinned}
@@ -92,10 +94,11 @@ const styles = StyleSheet.create({
   main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   placeholder: { width: 0, height: 0 },
   footerSlot: { width: '100%' },
+  historyButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -6,
+    top: 2,
+    right: 0,
     minWidth: 16,
     height: 16,
     borderRadius: 8,

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Logo } from '../../components';
+import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../AuthScreen';
 import { useSettingsDrawer } from './useSettingsDrawer';
@@ -29,6 +30,9 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   if (visible && !drawn) setDrawn(true);
   const { user, busy, wifiOnly, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
     useSettingsDrawer(session, onClose, onDataCleared);
+  const panel = useRef<View>(null);
+  // While open it holds the focus (web) and the back action (phone).
+  usePanelFocus(visible, panel, onClose);
 
   useEffect(() => {
     if (visible) {
@@ -90,13 +94,17 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
   const pending = stats.total - stats.local;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    // Above everything of the app, the mini player included.
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <Animated.View style={[styles.dim, { opacity: dim }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer-backdrop" />
       </Animated.View>
       <Animated.View
+        ref={panel}
         role="dialog"
         aria-label="Paramètres"
+        aria-modal
+        accessibilityViewIsModal
         style={[styles.panel, { transform: [{ translateX: slide }] }]}
       >
         <View style={styles.head}>
@@ -106,7 +114,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               Paramètres
             </Text>
           </View>
-          <Pressable role="button" aria-label="Fermer" onPress={onClose} hitSlop={8}>
+          <Pressable role="button" aria-label="Fermer" onPress={onClose} style={styles.close}>
             <Ionicons name="close" size={24} color={colors.primary} />
           </Pressable>
         </View>
@@ -171,16 +179,21 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
 
-            <View style={styles.row}>
+            {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
+            <Pressable
+              role="switch"
+              aria-label="Wi-Fi uniquement"
+              aria-checked={wifiOnly}
+              accessibilityState={{ checked: wifiOnly }}
+              onPress={() => toggleWifiOnly(!wifiOnly)}
+              style={styles.row}
+            >
               <Ionicons name="wifi-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
-              <Switch
-                aria-label="Wi-Fi uniquement"
-                value={wifiOnly}
-                onValueChange={toggleWifiOnly}
-                trackColor={{ true: colors.primary, false: colors.border }}
-              />
-            </View>
+              <View style={[styles.track, wifiOnly && styles.trackOn]}>
+                <View style={[styles.thumb, wifiOnly && styles.thumbOn]} />
+              </View>
+            </Pressable>
 
             {archiveEntries}
 
@@ -221,6 +234,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 export default SettingsDrawer;
 
 const styles = StyleSheet.create({
+  layer: { zIndex: 100, elevation: 24 },
   dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
   panel: {
     position: 'absolute',
@@ -236,7 +250,8 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 12,
   },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20, paddingRight: 8 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
   account: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
@@ -248,20 +263,24 @@ const styles = StyleSheet.create({
   guestText: { color: colors.textSecondary, textAlign: 'center', fontSize: 14, lineHeight: 20 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },
   menu: { flex: 1, paddingHorizontal: 20, paddingTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, minHeight: 48, gap: 12 },
+  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: colors.brownSoft, padding: 2, justifyContent: 'center' },
+  trackOn: { backgroundColor: colors.primary },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.surface },
+  thumbOn: { alignSelf: 'flex-end' },
   rowBody: { flex: 1 },
   rowText: { fontSize: 16, color: colors.text },
-  rowSub: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  rowSub: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   disabled: { opacity: 0.6 },
   pendingBadge: { backgroundColor: colors.accentSoft, borderRadius: 10, paddingVertical: 4, paddingHorizontal: 8, alignItems: 'center' },
-  pendingText: { color: colors.warning, fontSize: 12, fontWeight: 'bold' },
-  pendingSub: { color: colors.warning, fontSize: 11 },
+  pendingText: { color: colors.warningDeep, fontSize: 12, fontWeight: 'bold' },
+  pendingSub: { color: colors.warningDeep, fontSize: 11 },
   hint: { fontStyle: 'italic', color: colors.textSecondary, textAlign: 'center', marginVertical: 16, lineHeight: 20 },
-  filled: { backgroundColor: colors.primary, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
+  filled: { backgroundColor: colors.primary, borderRadius: 12, minHeight: 48, justifyContent: 'center', alignItems: 'center', marginBottom: 10 },
   filledText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
-  outlined: { borderWidth: 1.5, borderColor: colors.primary, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary, borderRadius: 12, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   outlinedText: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
   guestTrash: { marginTop: 12 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 20 },
-  version: { color: colors.textMuted, fontSize: 13 },
+  version: { color: colors.textSecondary, fontSize: 13 },
 });

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   rowBody: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 15, color: colors.text },
-  rowDate: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  rowDate: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
   keep: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.success, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
   keepText: { color: colors.onPrimary, fontSize: 12, fontWeight: '600' },
   foot: { flexDirection: 'row', gap: 10, marginTop: 16 },

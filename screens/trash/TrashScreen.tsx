@@ -82,7 +82,7 @@ export function TrashScreen() {
   );
 
   const back = (
-    <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => navigation.goBack()} style={styles.backButton}>
       <Ionicons name="arrow-back" size={22} color={colors.primary} />
     </Pressable>
   );
@@ -145,7 +145,8 @@ export default TrashScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   actions: { flexDirection: 'row', gap: 8 },
-  round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  backButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   orphanButton: { backgroundColor: colors.surfaceMuted },
   emptyButton: { backgroundColor: colors.dangerSoft },
   faded: { opacity: 0.4 },
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13, color: colors.textSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginTop: 12 },
-  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  emptyText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   content: { paddingBottom: 120 },
 });

@@ -8,8 +8,8 @@ import { AlertProvider, useAlert, type AlertService } from '../AlertProvider';
 describe('alertAppearance', () => {
   test.each([
     ['error', '❌', '#B91C1C'],
-    ['success', '✅', '#16a34a'],
-    ['warning', '\u26A0\uFE0F', '#D97706'],
+    ['success', '✅', '#15803D'],
+    ['warning', '\u26A0\uFE0F', '#B45309'],
     ['info', '\u2139\uFE0F', '#78350F'],
     [undefined, '\u2139\uFE0F', '#78350F'],
     ['sucess', '\u2139\uFE0F', '#78350F'],

@@ -138,7 +138,7 @@ describe('SettingsDrawer sync and switch', () => {
     await render(<Drawer />);
     const toggle = screen.getByRole('switch', { name: 'Wi-Fi uniquement' });
     await waitFor(() => expect(toggle).toBeChecked());
-    await fireEvent(toggle, 'valueChange', false);
+    await fireEvent.press(toggle);
     expect(toggle).not.toBeChecked();
     await waitFor(() => expect(kv.data.get('@wifi_only_sync')).toBe('false'));
   });
@@ -159,12 +159,12 @@ describe('SettingsDrawer opening and closing', () => {
       await jest.advanceTimersByTimeAsync(50);
     });
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await user.press(screen.getByTestId('drawer-backdrop'));
+    await user.press(screen.getByTestId('drawer-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(500);
     });
     expect(screen.queryByText('Paramètres')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('drawer-backdrop')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('drawer-backdrop', { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 });

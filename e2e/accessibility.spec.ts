@@ -1,0 +1,104 @@
+// Every screen and dialog, as a guest and signed in, through axe-core (no "serious" or "critical"
+// finding) and a size check (every control a person can reach is at least 44 x 44 px).
+import type { Page } from '@playwright/test';
+
+import {
+  cardOf,
+  continueAsGuest,
+  expect,
+  expectAccessible,
+  expectTargetsBigEnough,
+  gotoApp,
+  openHistory,
+  recordFor,
+  saveThought,
+  signInThroughForm,
+  test,
+} from './lib';
+
+/** The checks of one screen or dialog, once its entrance has settled. */
+async function check(page: Page, where: string) {
+  await page.waitForTimeout(450);
+  await expectAccessible(page, where);
+  await expectTargetsBigEnough(page, where);
+}
+
+const menu = (page: Page) => page.getByRole('button', { name: 'Ouvrir les paramètres' });
+
+test.describe('accessibility', () => {
+  test('as a guest: account forms, home, drawer, history, players and trash', async ({ page }) => {
+    test.setTimeout(150_000);
+    await gotoApp(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    await check(page, 'the sign-in form');
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+    await check(page, 'the sign-up form');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await continueAsGuest(page);
+
+    await check(page, 'the home screen');
+    await menu(page).click();
+    await expect(page.getByRole('dialog', { name: 'Paramètres' })).toBeVisible();
+    await check(page, 'the guest drawer');
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+
+    await recordFor(page, 'Capturer une pensée', 1200);
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Ta pensée a été enregistrée.')).toBeVisible();
+    await check(page, 'the "Sauvegardé" alert');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await saveThought(page, 'Au jardin', ['💡 Idée'], 2200);
+
+    await openHistory(page);
+    await check(page, 'the history');
+    await page.getByRole('button', { name: 'Tous', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Filtrer par thème' })).toBeVisible();
+    await check(page, 'the tag filter');
+    await page.keyboard.press('Escape');
+    await cardOf(page, 'Au jardin').getByRole('button', { name: 'Options' }).click();
+    await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
+    await check(page, 'the options sheet');
+    await page.keyboard.press('Escape');
+
+    await cardOf(page, 'Au jardin').getByText('Au jardin').click();
+    await expect(page.getByTestId('mini-player')).toBeVisible();
+    await check(page, 'the mini player');
+    await page.getByTestId('mini-player').getByText('Au jardin').click();
+    await expect(page.getByRole('dialog', { name: 'Lecteur' })).toBeVisible();
+    await check(page, 'the full player');
+    await page.getByRole('dialog', { name: 'Lecteur' }).getByRole('button', { name: 'Fermer le lecteur' }).click();
+
+    await cardOf(page, 'Au jardin').getByRole('button', { name: 'Options' }).click();
+    await page.getByText("Supprimer l'enregistrement", { exact: true }).click();
+    await menu(page).click();
+    await page.getByRole('button', { name: 'Ma Corbeille' }).click();
+    await expect(cardOf(page, 'Au jardin')).toHaveCount(1);
+    await check(page, 'the trash');
+    await cardOf(page, 'Au jardin').getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Suppression Définitive' })).toBeVisible();
+    await check(page, 'the question before erasing');
+  });
+
+  test('signed in: home, drawer, history and trash', async ({ page, devserver }) => {
+    const user = await devserver.signUp();
+    await gotoApp(page);
+    await signInThroughForm(page, user);
+    await expect(page.getByText(user.email)).toBeVisible();
+    await check(page, 'the signed-in home');
+    await menu(page).click();
+    await expect(page.getByRole('button', { name: 'Synchroniser mes pensées' })).toBeVisible();
+    await check(page, 'the signed-in drawer');
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+
+    await saveThought(page, 'En ligne');
+    await openHistory(page);
+    await check(page, 'the signed-in history');
+    await cardOf(page, 'En ligne').getByRole('button', { name: 'Options' }).click();
+    await page.getByText("Supprimer l'enregistrement", { exact: true }).click();
+    await menu(page).click();
+    await page.getByRole('button', { name: 'Ma Corbeille' }).click();
+    await expect(page.getByRole('button', { name: 'Nettoyage Cloud' })).toBeVisible();
+    await check(page, 'the signed-in trash');
+  });
+});
