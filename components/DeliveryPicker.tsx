@@ -1,7 +1,8 @@
 // The naming dialog's delivery day for a message: an offset from today (days, weeks, months,
 // years, each with its count), or a day picked in the calendar, and the line that says it.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
 import { CustomDatePicker } from './CustomDatePicker';
@@ -20,6 +21,13 @@ export interface DeliveryPickerProps {
 }
 
 export function DeliveryPicker({ counts, activeOffset, calendarShown, selectedDate, onCountChange, onOffset, onOpenCalendar }: DeliveryPickerProps) {
+  // When the calendar closes, the focus comes back to the link that opened it.
+  const link = useRef<View>(null);
+  const wasShown = useRef(calendarShown);
+  useEffect(() => {
+    if (wasShown.current && !calendarShown) (link.current as unknown as { focus?: () => void } | null)?.focus?.();
+    wasShown.current = calendarShown;
+  }, [calendarShown]);
   return (
     <>
       <View>
@@ -54,7 +62,7 @@ export function DeliveryPicker({ counts, activeOffset, calendarShown, selectedDa
             );
           })}
         </View>
-        <Pressable accessibilityRole="button" onPress={onOpenCalendar} style={dialogStyles.linkButton}>
+        <Pressable ref={link} accessibilityRole="button" onPress={onOpenCalendar} style={dialogStyles.linkButton}>
           <Text style={styles.link}>Ou sélectionner une date...</Text>
         </Pressable>
       </View>
@@ -76,37 +84,56 @@ export interface DeliveryCalendarProps {
   onClose: () => void;
 }
 
-/** The calendar window laid over the dialog. */
+/**
+ * The calendar window, a layer of the dialog's own window rather than a second one: a window
+ * opened inside another leaves the first one a dialog without its role, and its focus trap
+ * fighting the second's. The dialog hides its card while the calendar shows, and the back
+ * action and Escape close the calendar first.
+ */
 export function DeliveryCalendar({ visible, selectedDate, minDate, onPick, onClose }: DeliveryCalendarProps) {
+  const close = useRef<View>(null);
+  // The focus goes to the window as it opens (a web keyboard would otherwise be left behind it).
+  useEffect(() => {
+    if (visible) (close.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [visible]);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label="Choisir une date">
-      <View style={dialogStyles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-        <View style={[dialogStyles.card, styles.calendarCard]}>
-          <View style={styles.calendarHeader}>
-            <Text style={dialogStyles.heading}>Choisir une date</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={22} color={colors.primary} />
-            </Pressable>
-          </View>
-          <CustomDatePicker selectedDate={selectedDate} minDate={minDate} onSelectDate={onPick} />
+    <View style={[StyleSheet.absoluteFill, styles.layer]} role="dialog" aria-label="Choisir une date">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+        testID="calendar-backdrop"
+      />
+      <View style={[dialogStyles.card, styles.calendarCard]}>
+        <View style={styles.calendarHeader}>
+          <Text style={dialogStyles.heading}>Choisir une date</Text>
+          <Pressable ref={close} accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} style={styles.calendarClose}>
+            <Ionicons name="close" size={22} color={colors.primary} />
+          </Pressable>
         </View>
+        <CustomDatePicker selectedDate={selectedDate} minDate={minDate} onSelectDate={onPick} />
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   offsets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  offset: { width: '48%', flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: colors.border, borderRadius: 12, padding: 8, backgroundColor: colors.surface },
+  offset: { width: '48%', flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderColor: colors.border, borderRadius: 12, paddingHorizontal: 6, backgroundColor: colors.surface },
   offsetActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  offsetInput: { width: 40, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.primary, borderBottomWidth: 1, borderColor: colors.border, paddingVertical: 2 },
+  offsetInput: { width: 44, minHeight: 44, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.primary, borderBottomWidth: 1, borderColor: colors.border, paddingVertical: 2 },
   offsetInputActive: { color: colors.onPrimary, borderColor: colors.onPrimary },
-  offsetButton: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  offsetLabel: { fontSize: 14, color: colors.primary },
+  offsetButton: { flex: 1, minHeight: 44, alignSelf: 'stretch', justifyContent: 'center' },
+  offsetLabel: { fontSize: 14, color: colors.primary, flexShrink: 1 },
   offsetLabelActive: { color: colors.onPrimary, fontWeight: '600' },
   link: { color: colors.primary, textDecorationLine: 'underline', fontSize: 14 },
   deliveryLine: { color: colors.primary, fontSize: 14, fontWeight: '600', textAlign: 'center', marginTop: 4 },
-  calendarCard: { padding: 16 },
-  calendarHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  // Seven 44-point days fit a 320-point screen: the window keeps 6 points a side, the card none.
+  layer: { backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center', padding: 6 },
+  calendarCard: { paddingVertical: 12, paddingHorizontal: 0, borderWidth: 0, maxWidth: 420 },
+  calendarHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4, paddingLeft: 16, paddingRight: 4 },
+  calendarClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -111,11 +111,10 @@ function RecordingItemBase({
                 <Ionicons name="cloud-offline-outline" size={14} color={colors.textMuted} style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
               ) : null}
             </View>
+            {/* Never cut: on a narrow card the length goes under the date instead. */}
             <View style={styles.meta}>
-              <Text style={styles.metaText} numberOfLines={1}>
-                {formatDateWithTime(item.date)}
-              </Text>
-              <Text style={styles.metaText}>{formatSecondsDuration(item.duration)}</Text>
+              <Text style={[styles.metaText, styles.metaWhole]}>{formatDateWithTime(item.date)}</Text>
+              <Text style={[styles.metaText, styles.metaWhole]}>{formatSecondsDuration(item.duration)}</Text>
             </View>
             {tags.length > 0 ? (
               <View style={styles.tags}>
@@ -205,8 +204,9 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   synced: { marginLeft: 6, opacity: 0.6 },
   unsynced: { marginLeft: 6, opacity: 0.4 },
-  meta: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4, gap: 8 },
-  metaText: { fontSize: 12, color: colors.textMuted },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4, columnGap: 8 },
+  metaWhole: { flexShrink: 0 },
+  metaText: { fontSize: 12, color: colors.textSecondary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },
   tagText: { fontSize: 12, color: colors.primary },

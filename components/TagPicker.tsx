@@ -32,7 +32,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
           const custom = tag.id.startsWith('custom_');
           return (
             <View key={tag.id} style={[styles.chip, on && styles.chipSelected]}>
-              <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => onToggle(tag.id)}>
+              <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => onToggle(tag.id)} style={styles.chipPress}>
                 <Text style={[styles.chipText, on && styles.chipTextSelected]}>{`${tag.emoji} ${tag.label}`}</Text>
               </Pressable>
               {custom && (
@@ -40,7 +40,6 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
                   accessibilityRole="button"
                   accessibilityLabel={`Supprimer l'étiquette ${tag.label}`}
                   onPress={() => onDelete(tag.id)}
-                  hitSlop={{ top: 8, bottom: 8, right: 8, left: 4 }}
                   style={styles.chipDelete}
                 >
                   <Ionicons name="close" size={12} color={on ? colors.onPrimary : colors.primary} />
@@ -49,7 +48,12 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
             </View>
           );
         })}
-        <Pressable accessibilityRole="button" onPress={onToggleForm} style={[styles.chip, styles.chipNew]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: form.open }}
+          onPress={onToggleForm}
+          style={[styles.chip, styles.chipPress, styles.chipNew]}
+        >
           <Text style={styles.chipText}>+ Nouveau</Text>
         </Pressable>
       </View>
@@ -61,6 +65,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
               <Text style={styles.emojiBig}>{form.emoji}</Text>
             </View>
             <TextInput
+              accessibilityLabel="Nom de l'étiquette"
               style={[dialogStyles.input, styles.newTagInput]}
               value={form.name}
               onChangeText={onNameChange}
@@ -103,21 +108,24 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.border, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: colors.surface },
+  // Chips are 44 points high: the web ignores hitSlop, so each target is itself that big.
+  chip: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderWidth: 1, borderColor: colors.border, borderRadius: 22, backgroundColor: colors.surface },
+  chipPress: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: 13, color: colors.primary },
   chipTextSelected: { color: colors.onPrimary, fontWeight: '600' },
-  chipDelete: { marginLeft: 6 },
+  chipDelete: { width: 44, height: 44, marginLeft: -8, alignItems: 'center', justifyContent: 'center' },
   chipNew: { borderStyle: 'dashed', backgroundColor: 'transparent' },
   newTag: { backgroundColor: colors.surfaceMuted, borderRadius: 12, padding: 10, gap: 10 },
   newTagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  emojiCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.border },
+  emojiCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.border },
   emojiBig: { fontSize: 20 },
-  newTagInput: { flex: 1 },
-  addButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  // A field's natural width would push the add button out of a narrow dialog.
+  newTagInput: { flex: 1, minWidth: 0 },
+  addButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
   palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  paletteItem: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  paletteItem: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   paletteItemSelected: { backgroundColor: colors.surface, borderWidth: 2, borderColor: colors.primary },
   paletteEmoji: { fontSize: 18 },
 });

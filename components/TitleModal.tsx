@@ -86,8 +86,12 @@ function OpenTitleModal({
     onCancel?.();
   };
 
-  // The dimmed area, Escape and the back gesture.
+  // The dimmed area, Escape and the back gesture (which close the calendar first, when it shows).
   const handleDismiss = () => {
+    if (state.showCalendar) {
+      dispatch({ type: 'closeCalendar' });
+      return;
+    }
     const outcome = dismissOutcome(isEditMode, showDiscardConfirm);
     if (outcome === 'cancel') onCancel?.();
     else dispatch({ type: outcome === 'ask' ? 'askDiscard' : 'dismissDiscard' });
@@ -119,16 +123,26 @@ function OpenTitleModal({
   const confirmLabel = isEditMode ? 'Sauvegarder' : isMessage ? 'Envoyer' : 'Enregistrer';
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={handleDismiss} aria-label={heading} testID="title-dialog">
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={handleDismiss}
+      aria-label={heading}
+      testID="title-dialog"
+    >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={dialogStyles.overlay}>
         <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="title-backdrop" />
-        <View style={dialogStyles.card}>
+        {/* Hidden, not unmounted, while the calendar lies over it: nothing behind it takes the focus. */}
+        <View style={[dialogStyles.card, state.showCalendar && styles.hidden]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={dialogStyles.heading} accessibilityRole="header">
               {heading}
             </Text>
             <TextInput
               ref={titleInput}
+              accessibilityLabel="Titre"
               style={dialogStyles.input}
               value={title}
               onChangeText={(text) => dispatch({ type: 'title', text })}
@@ -171,17 +185,17 @@ function OpenTitleModal({
                   <Text style={styles.discardText}>Supprimer cet enregistrement ?</Text>
                 </View>
                 <View style={styles.buttons}>
-                  <Pressable accessibilityRole="button" onPress={() => dispatch({ type: 'dismissDiscard' })} style={[styles.button, styles.secondary]}>
+                  <Pressable accessibilityRole="button" onPress={() => dispatch({ type: 'dismissDiscard' })} style={[styles.button, styles.half, styles.secondary]}>
                     <Text style={styles.secondaryText}>Annuler</Text>
                   </Pressable>
-                  <Pressable accessibilityRole="button" onPress={handleCancel} style={[styles.button, styles.danger]}>
+                  <Pressable accessibilityRole="button" onPress={handleCancel} style={[styles.button, styles.half, styles.danger]}>
                     <Text style={styles.primaryText}>Supprimer</Text>
                   </Pressable>
                 </View>
               </View>
             ) : (
               <View style={styles.buttons}>
-                <Pressable accessibilityRole="button" onPress={handleCancel} style={[styles.button, styles.secondary]}>
+                <Pressable accessibilityRole="button" onPress={handleCancel} style={[styles.button, styles.half, styles.secondary]}>
                   <Text style={styles.secondaryText}>{isEditMode ? 'Annuler' : 'Supprimer'}</Text>
                 </Pressable>
                 <Pressable
@@ -189,7 +203,7 @@ function OpenTitleModal({
                   accessibilityState={{ disabled: confirmDisabled }}
                   disabled={confirmDisabled}
                   onPress={handleConfirm}
-                  style={[styles.button, styles.primary, confirmDisabled && styles.disabled]}
+                  style={[styles.button, styles.half, styles.primary, confirmDisabled && styles.disabled]}
                 >
                   <Text style={styles.primaryText}>{confirmLabel}</Text>
                 </Pressable>
@@ -231,10 +245,13 @@ function OpenTitleModal({
 export default TitleModal;
 
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: 10 },
+  content: { padding: 16, gap: 10 },
+  hidden: { display: 'none' },
   modeLink: { color: colors.primary, fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  // Full height on its own: a row's buttons share the width (half), the delete button takes its own line.
+  button: { minHeight: 48, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  half: { flex: 1 },
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.border },
   danger: { backgroundColor: colors.danger },
@@ -244,5 +261,5 @@ const styles = StyleSheet.create({
   discard: { gap: 6, marginTop: 8 },
   discardQuestion: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   discardText: { color: colors.danger, fontWeight: '600' },
-  deleteButton: { flex: 0, marginTop: 4 },
+  deleteButton: { marginTop: 4 },
 });

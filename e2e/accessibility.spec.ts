@@ -26,7 +26,7 @@ async function check(page: Page, where: string) {
 const menu = (page: Page) => page.getByRole('button', { name: 'Ouvrir les paramètres' });
 
 test.describe('accessibility', () => {
-  test('as a guest: account forms, home, drawer, history, players and trash', async ({ page }) => {
+  test('as a guest: account forms, home, drawer, naming dialog, history, players and trash', async ({ page }) => {
     test.setTimeout(150_000);
     await gotoApp(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
@@ -44,6 +44,25 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
 
     await recordFor(page, 'Capturer une pensée', 1200);
+    await expect(page.getByRole('dialog', { name: 'Nommer votre pensee' })).toBeVisible();
+    await check(page, 'the naming dialog');
+    await page.getByRole('button', { name: '+ Nouveau' }).click();
+    await expect(page.getByPlaceholder('Nom du tag...')).toBeVisible();
+    await check(page, 'the naming dialog with the new-tag form');
+    await page.getByRole('button', { name: '🚀 Transformer en message au futur toi' }).click();
+    await page.getByRole('button', { name: 'Semaine(s)', exact: true }).click();
+    await expect(page.getByText(/^Tu le recevras le /)).toBeVisible();
+    await check(page, 'the message dialog');
+    await page.getByRole('button', { name: 'Ou sélectionner une date...' }).click();
+    await expect(page.getByRole('dialog', { name: 'Choisir une date' })).toBeVisible();
+    await check(page, 'the calendar');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Choisir une date')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Supprimer cet enregistrement ?')).toBeVisible();
+    await check(page, 'the discard question');
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await page.getByRole('button', { name: '📝 Enregistrer comme note classique' }).click();
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await expect(page.getByText('Ta pensée a été enregistrée.')).toBeVisible();
     await check(page, 'the "Sauvegardé" alert');
@@ -59,7 +78,11 @@ test.describe('accessibility', () => {
     await cardOf(page, 'Au jardin').getByRole('button', { name: 'Options' }).click();
     await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
     await check(page, 'the options sheet');
+    await page.getByText('Modifier', { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Modifier votre pensee' })).toBeVisible();
+    await check(page, 'the edit dialog');
     await page.keyboard.press('Escape');
+    await expect(page.getByText('Modifier votre pensee')).toBeHidden();
 
     await cardOf(page, 'Au jardin').getByText('Au jardin').click();
     await expect(page.getByTestId('mini-player')).toBeVisible();

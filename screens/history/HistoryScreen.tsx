@@ -181,7 +181,8 @@ export default HistoryScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 120 },
+  // A readable column in a desktop window, not cards 1,250 points wide.
+  content: { paddingBottom: 120, width: '100%', maxWidth: 720, alignSelf: 'center' },
   section: {
     fontWeight: 'bold',
     fontSize: 12,

@@ -91,7 +91,16 @@ export default RecordScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   dateLine: { fontSize: 17, fontWeight: '700', color: colors.primary },
-  main: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  main: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
   placeholder: { width: 0, height: 0 },
   footerSlot: { width: '100%' },
   historyButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

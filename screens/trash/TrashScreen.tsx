@@ -163,5 +163,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginTop: 12 },
   emptyText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginTop: 8, lineHeight: 20 },
-  content: { paddingBottom: 120 },
+  // A readable column in a desktop window.
+  content: { paddingBottom: 120, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
