@@ -25,6 +25,16 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
           accessibilityRole="button"
           onLongPress={onLongPress}
           delayLongPress={400}
+          // Who cannot hold a finger down: a screen reader's action, or Enter on a keyboard.
+          accessibilityActions={[{ name: 'longpress', label: 'Nourrir cette pensée' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'longpress') onLongPress();
+          }}
+          {...{
+            onKeyDown: (e: { key?: string }) => {
+              if (e.key === 'Enter' || e.key === ' ') onLongPress();
+            },
+          }}
           style={styles.hold}
         >
           <Logo size={24} variant="outline" color={isRecording ? colors.danger : colors.primary} />

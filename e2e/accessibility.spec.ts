@@ -103,25 +103,38 @@ test.describe('accessibility', () => {
     await check(page, 'the question before erasing');
   });
 
-  test('signed in: home, drawer, history and trash', async ({ page, devserver }) => {
+  test('signed in: home, drawer, history, trash and its cloud clean-up', async ({ page, devserver }) => {
+    test.setTimeout(120_000);
     const user = await devserver.signUp();
     await gotoApp(page);
     await signInThroughForm(page, user);
     await expect(page.getByText(user.email)).toBeVisible();
     await check(page, 'the signed-in home');
+    await saveThought(page, 'En ligne');
+    await saveThought(page, 'Orpheline');
+
     await menu(page).click();
     await expect(page.getByRole('button', { name: 'Synchroniser mes pensées' })).toBeVisible();
     await check(page, 'the signed-in drawer');
+    await page.getByRole('button', { name: 'Synchroniser mes pensées' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+    // One thought's backend row goes away: the trash then offers its clean-up.
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 30_000 }).toBe(2);
+    const gone = (await devserver.rows(user)).find((r) => r.title === 'Orpheline');
+    expect((await devserver.rest(user, `recordings?id=eq.${gone!.id}`, { method: 'DELETE' })).ok).toBe(true);
 
-    await saveThought(page, 'En ligne');
     await openHistory(page);
     await check(page, 'the signed-in history');
     await cardOf(page, 'En ligne').getByRole('button', { name: 'Options' }).click();
     await page.getByText("Supprimer l'enregistrement", { exact: true }).click();
     await menu(page).click();
     await page.getByRole('button', { name: 'Ma Corbeille' }).click();
-    await expect(page.getByRole('button', { name: 'Nettoyage Cloud' })).toBeVisible();
+    const cleanUp = page.getByRole('button', { name: 'Nettoyage Cloud' });
+    await expect(cleanUp).toBeEnabled();
     await check(page, 'the signed-in trash');
+    await cleanUp.click();
+    await expect(page.getByRole('button', { name: /^Purger \(\d+\)$/ })).toBeVisible();
+    await check(page, 'the cloud clean-up dialog');
   });
 });

@@ -80,6 +80,16 @@ describe('PinnedThought', () => {
     expect(onUnpin).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, (el: ReturnType<typeof screen.getByRole>) => Promise<unknown>]>([
+    ["a screen reader's action", async (el) => fireEvent(el, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } })],
+    ['Enter on a keyboard', async (el) => fireEvent(el, 'keyDown', { key: 'Enter' })],
+  ])('without holding a finger down, %s feeds the thought too', async (_name, act) => {
+    const onLongPress = jest.fn();
+    await render(<PinnedThought thought={pinned} onLongPress={onLongPress} onUnpin={jest.fn()} isRecording={false} />);
+    await act(screen.getByRole('button', { name: /Le jardin/ }));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
   test('untitled and recording: "Sans titre" and the red recording look', async () => {
     await render(<PinnedThought thought={{ ...pinned, title: '' }} onLongPress={jest.fn()} onUnpin={jest.fn()} isRecording />);
     expect(screen.getByText('Sans titre')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { render, screen, userEvent as baseUserEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent as baseUserEvent, within } from '@testing-library/react-native';
 
 import { authBrowser, authBrowserState, resetAuthBrowser } from '../../platform/fakes/authBrowser';
 import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
@@ -74,6 +74,37 @@ describe('SignUpScreen', () => {
     ]);
     expect(signUp).not.toHaveBeenCalled();
     expect(button("S'inscrire")).not.toBeBusy();
+  });
+});
+
+describe('Enter in a field sends the form, as its button would', () => {
+  test.each(['vous@exemple.fr', 'Mot de passe'])('sign-in, from the field %s', async (field) => {
+    const signIn = jest
+      .spyOn(supabase.auth, 'signInWithPassword')
+      .mockResolvedValue({ data: { user: null, session: null }, error: { message: 'Invalid login credentials' } } as never);
+    const user = userEvent.setup();
+    await render(<AuthScreen />);
+    await user.type(screen.getByPlaceholderText('vous@exemple.fr'), 'ana@exemple.fr');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret1');
+    await fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    expect(signIn).toHaveBeenCalledWith({ email: 'ana@exemple.fr', password: 'secret1' });
+    expect(await screen.findByRole('button', { name: 'Se connecter', busy: false })).toBeEnabled();
+    expect(shownDialogs).toEqual([{ title: 'Erreur de connexion', message: 'Invalid login credentials', buttons: [{ text: 'OK' }] }]);
+  });
+
+  test.each(['vous@exemple.fr', 'Mot de passe', 'Confirmer le mot de passe'])('sign-up, from the field %s', async (field) => {
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    const user = userEvent.setup();
+    await render(<AuthScreen initialForm="signup" />);
+    await user.type(screen.getByPlaceholderText('vous@exemple.fr'), 'ana@exemple.fr');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret1');
+    await user.type(screen.getByPlaceholderText('Confirmer le mot de passe'), 'secret2');
+    await fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    // The same check as the button's: the mismatch is refused before anything is sent.
+    expect(shownDialogs).toEqual([
+      { title: 'Erreur', message: 'Les mots de passe ne correspondent pas.', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(signUp).not.toHaveBeenCalled();
   });
 });
 

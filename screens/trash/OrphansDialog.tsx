@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
+import { usePanelFocus } from '../../platform/panelFocus';
 
 import type { Recording } from '../../services/storage';
 import { purgeButtonLabel } from './texts';
@@ -31,6 +32,9 @@ function shortDate(text: string | null | undefined): string {
  */
 export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, onCancel, onPurge }: OrphansDialogProps) {
   const [slide] = useState(() => new Animated.Value(1));
+  const card = useRef<View>(null);
+  // On the web: the focus taken, kept inside, Escape as "Annuler", and given back.
+  usePanelFocus(visible, card, onCancel);
 
   useEffect(() => {
     if (!visible) return;
@@ -56,7 +60,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
       {/* The dimmed area takes no tap: only the buttons close the dialog. */}
       <View style={styles.backdrop} />
       <Animated.View style={[styles.center, { transform: [{ translateY }] }]} pointerEvents="box-none">
-        <View style={styles.card}>
+        <View ref={card} style={styles.card} role="dialog" aria-modal aria-label="Nettoyage Cloud">
           <Text style={styles.title}>Nettoyage Cloud</Text>
           <Text style={styles.text}>
             Ces fichiers n&apos;existent plus sur ton Cloud mais sont toujours sur ton téléphone. Clique sur
@@ -68,7 +72,8 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
               return (
                 <View key={o.id} style={styles.row} testID="orphan-row">
                   <Pressable
-                    accessibilityRole="checkbox"
+                    role="checkbox"
+                    aria-checked={ticked}
                     accessibilityState={{ checked: ticked }}
                     onPress={() => onToggle(o.id)}
                     style={styles.rowMain}
@@ -125,14 +130,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0, minHeight: 44 },
   rowBody: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 15, color: colors.text },
   rowDate: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  keep: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.success, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
+  keep: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, backgroundColor: colors.success, borderRadius: 999, paddingHorizontal: 12 },
   keepText: { color: colors.onPrimary, fontSize: 12, fontWeight: '600' },
   foot: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  footButton: { flex: 1, paddingVertical: 12, borderRadius: 12, alignItems: 'center' },
+  footButton: { flex: 1, minHeight: 48, justifyContent: 'center', borderRadius: 12, alignItems: 'center' },
   cancel: { backgroundColor: colors.lineSoft },
   cancelText: { color: colors.textStrong, fontWeight: '600' },
   purge: { backgroundColor: colors.danger },

@@ -298,6 +298,17 @@ test('pull-to-refresh reads the list again and lets the indicator go', async () 
   expect(control().props.refreshing).toBe(false);
 });
 
+test('the "Actualiser" button, for the web where there is no pull gesture, reads the list again', async () => {
+  await saveRawRecordings([rec(1)]);
+  await mount();
+  await loaded();
+  await saveRawRecordings([rec(2), rec(1)]);
+  expect(shown()).toEqual(['r1']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+  await waitFor(() => expect(shown()).toEqual(['r2', 'r1']));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled());
+});
+
 test('deleting from the edit dialog closes the dialog and the card leaves the list', async () => {
   await saveRawRecordings([rec(1), rec(2)]);
   await mount();
