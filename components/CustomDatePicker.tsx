@@ -15,6 +15,7 @@ import {
   WEEKDAY_INITIALS,
   type YearMonth,
 } from './calendar';
+import { selectedState } from './selectedState';
 import { colors } from '../theme';
 
 
@@ -80,7 +81,7 @@ export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: Custom
             <View key={text} style={styles.cell}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: state.disabled, selected: state.selected }}
+                {...selectedState(state.selected, state.disabled)}
                 disabled={state.disabled}
                 onPress={() => onSelectDate(text)}
                 testID={`day-${text}`}

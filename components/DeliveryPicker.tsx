@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
 import { CustomDatePicker } from './CustomDatePicker';
+import { selectedState } from './selectedState';
 import { dialogStyles } from './titleModalStyles';
 import { deliveryLine, OFFSET_UNITS, type OffsetUnit } from './titleModalRules';
 import type { OffsetCounts } from './titleModalState';
@@ -51,7 +52,7 @@ export function DeliveryPicker({ counts, activeOffset, calendarShown, selectedDa
                 />
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
+                  {...selectedState(active)}
                   testID={`offset-${unit}`}
                   onPress={() => onOffset(unit)}
                   style={styles.offsetButton}

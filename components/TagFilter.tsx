@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TagInfo } from '../format';
+import { selectedState } from './selectedState';
 import { activeRow, ALL_LABEL, filterButtonLabel, tagText } from './tagFilterRules';
 import { colors } from '../theme';
 
@@ -18,7 +19,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: active }}
+      {...selectedState(active)}
       onPress={onPress}
       style={[styles.row, active && styles.rowActive]}
     >

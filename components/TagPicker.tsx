@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TagInfo } from '../format';
 import { colors } from '../theme';
+import { selectedState } from './selectedState';
 import { dialogStyles } from './titleModalStyles';
 import { EMOJI_PALETTE } from './titleModalRules';
 
@@ -32,7 +33,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
           const custom = tag.id.startsWith('custom_');
           return (
             <View key={tag.id} style={[styles.chip, on && styles.chipSelected]}>
-              <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => onToggle(tag.id)} style={styles.chipPress}>
+              <Pressable accessibilityRole="button" {...selectedState(on)} onPress={() => onToggle(tag.id)} style={styles.chipPress}>
                 <Text style={[styles.chipText, on && styles.chipTextSelected]}>{`${tag.emoji} ${tag.label}`}</Text>
               </Pressable>
               {custom && (
@@ -50,7 +51,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
         })}
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: form.open }}
+          aria-expanded={form.open}
           onPress={onToggleForm}
           style={[styles.chip, styles.chipPress, styles.chipNew]}
         >
@@ -92,7 +93,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
               <Pressable
                 key={e}
                 accessibilityRole="button"
-                accessibilityState={{ selected: e === form.emoji }}
+                {...selectedState(e === form.emoji)}
                 onPress={() => onEmojiChange(e)}
                 style={[styles.paletteItem, e === form.emoji && styles.paletteItemSelected]}
               >

@@ -49,12 +49,21 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '+ Nouveau' }).click();
     await expect(page.getByPlaceholder('Nom du tag...')).toBeVisible();
     await check(page, 'the naming dialog with the new-tag form');
+    // What is chosen is announced as chosen: a chip, an offset, a day.
+    const chip = page.getByRole('button', { name: '💛 Gratitude', exact: true });
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: '🚀 Transformer en message au futur toi' }).click();
     await page.getByRole('button', { name: 'Semaine(s)', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Semaine(s)', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Jour(s)', exact: true })).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByText(/^Tu le recevras le /)).toBeVisible();
     await check(page, 'the message dialog');
     await page.getByRole('button', { name: 'Ou sélectionner une date...' }).click();
     await expect(page.getByRole('dialog', { name: 'Choisir une date' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Choisir une date' }).getByRole('button', { pressed: true })).toHaveCount(1);
     await check(page, 'the calendar');
     await page.keyboard.press('Escape');
     await expect(page.getByText('Choisir une date')).toBeHidden();
