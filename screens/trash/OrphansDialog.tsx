@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMiniPlayerRoom } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { usePanelFocus } from '../../platform/panelFocus';
 
@@ -33,6 +34,8 @@ function shortDate(text: string | null | undefined): string {
 export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, onCancel, onPurge }: OrphansDialogProps) {
   const [slide] = useState(() => new Animated.Value(1));
   const card = useRef<View>(null);
+  // Drawn in the screen, under the app-wide mini player: the card keeps clear of it.
+  const miniPlayerRoom = useMiniPlayerRoom();
   // On the web: the focus taken, kept inside, Escape as "Annuler", and given back.
   usePanelFocus(visible, card, onCancel);
 
@@ -59,7 +62,10 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
     <View style={styles.layer} accessibilityViewIsModal>
       {/* The dimmed area takes no tap: only the buttons close the dialog. */}
       <View style={styles.backdrop} />
-      <Animated.View style={[styles.center, { transform: [{ translateY }] }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.center, { paddingBottom: 20 + miniPlayerRoom, transform: [{ translateY }] }]}
+        pointerEvents="box-none"
+      >
         <View ref={card} style={styles.card} role="dialog" aria-modal aria-label="Nettoyage Cloud">
           <Text style={styles.title}>Nettoyage Cloud</Text>
           <Text style={styles.text}>
