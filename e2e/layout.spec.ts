@@ -118,7 +118,7 @@ test.describe('in a desktop window of 1280 px', () => {
 });
 
 test.describe('the mini player', () => {
-  test('stays under the open drawer and leaves the home footer in view', async ({ page, snap }) => {
+  test('stays under the open drawer and a dialog, and leaves the home footer in view', async ({ page, snap }) => {
     await gotoApp(page);
     await continueAsGuest(page);
     await saveThought(page, 'En fond', [], 3000);
@@ -144,6 +144,21 @@ test.describe('the mini player', () => {
     await snap('drawer-over-mini');
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
+
+    // A dialog drawn at the bottom, where the mini player lies, is drawn above it.
+    await cardOf(page, 'En fond').getByRole('button', { name: 'Options' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Options' });
+    const cancel = sheet.getByRole('button', { name: 'Annuler', exact: true });
+    await expect(cancel).toBeVisible();
+    await page.waitForTimeout(400);
+    const spot = (await cancel.boundingBox())!;
+    expect(spot.y + spot.height).toBeGreaterThan((await mini.boundingBox())!.y);
+    const above = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 }
+    );
+    expect(above).toBe('Options');
+    await cancel.click();
 
     await page.getByRole('button', { name: 'Retour' }).click();
     const streak = page.getByText(/^\d+ streak$/);
