@@ -40,9 +40,16 @@ export async function prepareAudioForUpload(fileUri: string): Promise<PreparedAu
  * Uploads the file at `fileUri` to "{folder}/{milliseconds}.m4a" without ever overwriting an
  * object; returns its bucket path, raises on any failure.
  */
+// Uploads run several at once: two in one millisecond must not name the same object.
+let lastMillis = 0;
+function uploadMillis(): number {
+  lastMillis = Math.max(Date.now(), lastMillis + 1);
+  return lastMillis;
+}
+
 export async function uploadAudioFile(fileUri: string, folder: string = 'public'): Promise<string> {
   const audio = await prepareAudioForUpload(fileUri);
-  const path = storagePath(folder, Date.now(), audio.extension);
+  const path = storagePath(folder, uploadMillis(), audio.extension);
   const { data, error } = await supabase.storage
     .from(AUDIO_BUCKET)
     .upload(path, audio.file, { contentType: audio.type, upsert: false });

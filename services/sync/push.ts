@@ -89,10 +89,15 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
   return rowIdOf(row);
 }
 
+/** How many records are sent at once. */
+export const PUSH_AT_ONCE = 4;
+
 interface Pusher {
   userId: string;
   work: Recording[];
   paths?: PathIndex;
+  /** The path index being fetched, shared by the records that need it at the same time. */
+  pathsLoading?: Promise<PathIndex>;
   /** Records whose row changed later than their own change. */
   refused: Set<string>;
   /** Audio uploaded in this push, by record id. */
@@ -112,7 +117,10 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
   let path: string;
   let dbId: DbId | null = null;
   if (action === 'link') {
-    if (p.paths === undefined) p.paths = await fetchPathIndex(p.userId);
+    if (p.paths === undefined) {
+      p.pathsLoading ??= fetchPathIndex(p.userId);
+      p.paths = await p.pathsLoading;
+    }
     if (!p.paths) return null;
     path = rec.remoteUrl as string;
     dbId = p.paths.get(path) ?? null;
@@ -229,13 +237,13 @@ export async function runPush(userId: string): Promise<PushReport> {
   const pusher: Pusher = { userId, work, refused, uploaded: new Map() };
   const outcomes = new Map<string, PushOutcome>();
   const queued = new Set(queue.map((r) => r.id));
-  for (let q = 0; q < queue.length; q += 1) {
-    const at = work.findIndex((r) => r.id === queue[q].id);
-    if (at < 0) continue;
+  const pushQueued = async (rec: Recording) => {
+    const at = work.findIndex((r) => r.id === rec.id);
+    if (at < 0) return;
     const sent = work[at];
     try {
       const patch = await pushOne(pusher, sent);
-      if (!patch) continue;
+      if (!patch) return;
       work[at] = { ...sent, ...patch };
       outcomes.set(sent.id, { id: sent.id, patch, sent });
       if (sent.dbId == null && patch.dbId != null) {
@@ -247,6 +255,24 @@ export async function runPush(userId: string): Promise<PushReport> {
     } catch (e) {
       logger.error(`Erreur push change pour "${sent.title}":`, e);
     }
+  };
+  // A few at once, in queue order. A record whose parent is in this push waits for it, so that
+  // its insert names the parent's new row; records sharing an id go one after the other, as one
+  // record of the working copy. Records queued meanwhile (follow-ups to link) join the line.
+  const started = new Map<string, Promise<void>>();
+  const running = new Set<Promise<void>>();
+  let next = 0;
+  while (next < queue.length || running.size > 0) {
+    while (next < queue.length && running.size < PUSH_AT_ONCE) {
+      const rec = queue[next];
+      next += 1;
+      const parent = rec.parentId != null ? started.get(String(rec.parentId)) : undefined;
+      const run = Promise.all([parent, started.get(rec.id)]).then(() => pushQueued(rec));
+      started.set(rec.id, run);
+      const tracked: Promise<void> = run.finally(() => running.delete(tracked));
+      running.add(tracked);
+    }
+    if (running.size > 0) await Promise.race(running);
   }
   await keepErasedUploads(pusher, outcomes);
   if (outcomes.size === 0) return { pushed: 0, refused };
