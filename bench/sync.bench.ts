@@ -33,6 +33,7 @@ function fillContracts() {
   set<KvStore>('kv', 'kv', require('../platform/fakes/kv').kv);
   set<BroadcastService>('broadcast', 'broadcast', require('../platform/broadcast.native').broadcast);
   set<RecordTable>('recordTable', 'recordTable', new (require('../platform/fakes/recordTable').MemoryRecordTable)());
+  set<(name: string) => RecordTable>('recordTable', 'openTable', require('../platform/fakes/recordTable').openTable);
   set<LockService>('lock', 'lock', require('../platform/lock.native').lock);
   set<FileStore>('files', 'files', require('../platform/fakes/files').files);
   set<CryptoService>('crypto', 'crypto', require('../platform/fakes/crypto').crypto);
@@ -207,10 +208,10 @@ async function syncedUser(s: Services, n: number): Promise<string> {
   return userId;
 }
 
-/** The rows changed since `since`: what an incremental pull asks for at least. */
+/** The rows the backend wrote since `since`: what an incremental pull asks for at least. */
 async function changedRows(s: Services, userId: string, since: string): Promise<number> {
   const t0 = process.hrtime.bigint();
-  const { data, error } = await s.supabase.from('recordings').select('*').eq('user_id', userId).gt('updated_at', since);
+  const { data, error } = await s.supabase.from('recordings').select('*').eq('user_id', userId).gte('written_at', since);
   if (error) throw new Error(error.message);
   void data;
   return ms(t0);
@@ -242,25 +243,32 @@ async function cycleFigures(s: Services) {
   const pushes = new Map<number, number>();
   for (const n of CYCLE_SIZES) {
     const userId = await syncedUser(s, n);
+    // A quiet cycle comes after the last write by more than the pull's margin (writes within it
+    // are asked for again, in case one committed out of order).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { MARGIN_MS } = require('../services/sync/cloudRows') as typeof import('../services/sync/cloudRows');
+    await new Promise((r) => setTimeout(r, MARGIN_MS + 1000));
+    await s.sync.pullCloudRecordings(userId, false);
     const still: number[] = [];
     const stillFloor: number[] = [];
     const all: number[] = [];
     const allFloor: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const mark = new Date().toISOString();
-      let t0 = process.hrtime.bigint();
+      const t0 = process.hrtime.bigint();
       const none = await s.sync.pullCloudRecordings(userId, false);
       still.push(ms(t0));
       if (none.count !== 0) throw new Error(`a pull with nothing changed changed ${none.count}`);
       stillFloor.push(await changedRows(s, userId, mark));
-
+    }
+    for (let run = 0; run < RUNS; run += 1) {
       const before = new Date(Date.now() - 1).toISOString();
       const { error } = await s.supabase
         .from('recordings')
         .update({ title: `Modifiée ${run}`, updated_at: new Date(Date.now() + 1000).toISOString() })
         .eq('user_id', userId);
       if (error) throw new Error(error.message);
-      t0 = process.hrtime.bigint();
+      const t0 = process.hrtime.bigint();
       const every = await s.sync.pullCloudRecordings(userId, false);
       all.push(ms(t0));
       if (every.count !== n) throw new Error(`a pull with every row changed changed ${every.count}`);

@@ -37,4 +37,8 @@ export interface RecordTable {
   getMeta(name: string): Promise<string | null>;
 }
 
+/** The recordings list's table. */
 export declare const recordTable: RecordTable;
+
+/** Another table of the same kind, by name (the sync's copy of the cloud's rows). */
+export declare function openTable(name: string): RecordTable;

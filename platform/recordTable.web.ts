@@ -132,3 +132,10 @@ export function openRecordTable(dbName: string = DB_NAME): RecordTable {
 }
 
 export const recordTable: RecordTable = openRecordTable();
+
+const named = new Map<string, RecordTable>();
+export function openTable(name: string): RecordTable {
+  let t = named.get(name);
+  if (!t) named.set(name, (t = openRecordTable(`quillharbour-${name}`)));
+  return t;
+}

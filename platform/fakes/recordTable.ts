@@ -133,3 +133,11 @@ export class ListBackedRecordTable implements RecordTable {
 }
 
 export const recordTable = new ListBackedRecordTable(kv);
+
+/** Named tables of this module registry (one device), in memory. */
+export const tables = new Map<string, MemoryRecordTable>();
+export function openTable(name: string): MemoryRecordTable {
+  let t = tables.get(name);
+  if (!t) tables.set(name, (t = new MemoryRecordTable()));
+  return t;
+}

@@ -26,6 +26,17 @@ export {
   type RecordingTarget,
 } from './recordings';
 export {
+  countRows,
+  fetchErasuresSince,
+  fetchLatestWrite,
+  fetchRowIds,
+  fetchRowsByIds,
+  fetchRowsWithWrites,
+  fetchWritesSince,
+  latestWrite,
+  type RowWrite,
+} from './changes';
+export {
   emptyAudiosBucket,
   fetchPendingMessages,
   fetchRandomRecording,

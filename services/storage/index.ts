@@ -1,5 +1,5 @@
 export { JsonStore } from './JsonStore';
-export { STORAGE_KEY, getRecordings, getChildRecordings, readRecordingsStrict } from './recordings';
+export { STORAGE_KEY, getRecordings, getChildRecordings, readRecordingsStrict, recordingsStamp } from './recordings';
 export type { ListChange } from './recordings';
 // Every writer from here tells the store's readers when it has run.
 export {

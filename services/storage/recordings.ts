@@ -37,6 +37,14 @@ export async function readRecordingsStrict(): Promise<Recording[]> {
 }
 
 /**
+ * The stamp of the stored list (it moves with every write, in any tab); throws when the list
+ * cannot be read. Read before the list, it tells a later caller whether the list is still that one.
+ */
+export async function recordingsStamp(): Promise<string | null> {
+  return (await current(false, underLock)).version;
+}
+
+/**
  * Under the list lock: strict read, change, write of what differs. Throws on any failure; nothing
  * is written when the read failed. The change must not call other operations of the store (the
  * lock is not re-entrant): it works on the list it is given.

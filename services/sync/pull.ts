@@ -8,11 +8,14 @@ import {
   mutateRecordings,
   readEraseIntents,
   readRecordingsStrict,
+  recordingsStamp,
   type EraseIntent,
 } from '../storage';
 import type { Recording } from '../storage/types';
 import { cacheSupabaseAudioLocally } from './audioCache';
+import { fetchRows, listingToken } from './cloudRows';
 import { planPull, type PullPlan } from './matching';
+import { engine } from './state';
 import type { PullCounts } from './types';
 
 const NOTHING: PullCounts = { count: 0, newTitles: [], orphans: 0 };
@@ -39,17 +42,43 @@ function planOver(
 }
 
 /**
+ * What a pull that changed nothing was planned on: the same cloud rows, the same stored list and
+ * the same erases give the same plan again, so the next such pull skips planning.
+ */
+interface Quiet {
+  userId: string;
+  cloud: string;
+  list: string | null;
+  intents: string;
+  orphans: number;
+}
+let quiet: Quiet | null = null;
+
+/**
  * The pull, telling a cloud that could not be fetched from an empty one: with an empty cloud
  * every record with a row id would count as an orphan. It reads the user's rows in the cloud's
  * trash too, so a thought trashed or restored on another phone is trashed or restored here.
  */
 export async function runPull(userId: string, allowDownloads: boolean, refused?: ReadonlySet<string>): Promise<PullOutcome> {
   try {
-    const cloud = await fetchAllCloudRecordings(userId);
+    const cloud = engine.listing === 'full' ? await fetchAllCloudRecordings(userId) : await fetchRows(userId);
     if (!cloud) return { ok: false, error: 'Connexion Cloud impossible.' };
+    const cloudToken = engine.listing === 'full' || (refused && refused.size > 0) ? null : listingToken(userId);
+    // Read before the list: should the list change after, the stamp no longer matches.
+    const stamp = await recordingsStamp();
     const local = await readRecordingsStrict();
-    const first = planOver(userId, local, cloud, await readEraseIntents(), refused);
+    const intents = await readEraseIntents();
+    const intentsText = JSON.stringify(intents);
+    const was = quiet;
+    quiet = null;
+    if (was && cloudToken !== null && was.userId === userId && was.cloud === cloudToken && was.list === stamp && was.intents === intentsText) {
+      quiet = was;
+      if (allowDownloads) startCache(userId, local);
+      return { ok: true, counts: { count: 0, newTitles: [], orphans: was.orphans } };
+    }
+    const first = planOver(userId, local, cloud, intents, refused);
     if (!first.dirty) {
+      if (cloudToken !== null) quiet = { userId, cloud: cloudToken, list: stamp, intents: intentsText, orphans: first.orphans };
       // Off Wi-Fi with Wi-Fi only, no audio moves, whether or not the list changed.
       if (allowDownloads) startCache(userId, local);
       return { ok: true, counts: { count: 0, newTitles: [], orphans: first.orphans } };

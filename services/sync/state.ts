@@ -9,6 +9,11 @@ export const engine = {
   lastSyncAt: 0,
   /** The clock; tests replace it. */
   now: (): number => Date.now(),
+  /**
+   * How the pull gathers the cloud's rows: 'incremental' asks for what was written since the last
+   * cycle (cloudRows.ts); 'full' lists every row each time, the reference the other is held to.
+   */
+  listing: 'incremental' as 'incremental' | 'full',
   /** The account of the manual cycle to run once the running one ends; null when none is asked. */
   rerunFor: null as string | null,
 };
