@@ -1,6 +1,6 @@
-export { AuthScreen, type AuthForm } from './AuthScreen';
-export { LoginScreen } from './LoginScreen';
-export { SignUpScreen } from './SignUpScreen';
+export { AuthScreen, type AuthForm } from './auth/AuthScreen';
+export { LoginScreen } from './auth/LoginScreen';
+export { SignUpScreen } from './auth/SignUpScreen';
 export { RecordScreen } from './record/RecordScreen';
 export { SettingsDrawer, type SettingsDrawerProps } from './settings/SettingsDrawer';
 export { HistoryScreen } from './history/HistoryScreen';

@@ -7,7 +7,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { Logo } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
-import type { AuthForm } from '../AuthScreen';
+import type { AuthForm } from '../auth/AuthScreen';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
 

@@ -12,11 +12,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Logo } from '../components';
-import { dialogs } from '../platform/dialogs';
-import { signInWithGoogle } from '../services/auth';
-import { messageOf } from '../lib/messageOf';
-import { colors } from '../theme';
+import { Logo } from '../../components';
+import { dialogs } from '../../platform/dialogs';
+import { signInWithGoogle } from '../../services/auth';
+import { messageOf } from '../../lib/messageOf';
+import { colors } from '../../theme';
 
 
 /** Google sign-in with its own busy flag; a raised failure is shown in the system dialog. */

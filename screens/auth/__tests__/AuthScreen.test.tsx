@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, userEvent as baseUserEvent, within } from '@testing-library/react-native';
 
-import { authBrowser, authBrowserState, resetAuthBrowser } from '../../platform/fakes/authBrowser';
-import { resetDialogs, shownDialogs } from '../../platform/fakes/dialogs';
-import { resetLinking } from '../../platform/fakes/linking';
-import { supabase } from '../../services/supabase';
+import { authBrowser, authBrowserState, resetAuthBrowser } from '../../../platform/fakes/authBrowser';
+import { resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
+import { resetLinking } from '../../../platform/fakes/linking';
+import { supabase } from '../../../services/supabase';
 import { AuthScreen } from '../AuthScreen';
 
 // Google sign-in leaves a two-minute link watch behind; fake time keeps it from outliving the test.
