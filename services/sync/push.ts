@@ -199,9 +199,18 @@ export interface PushReport {
   refused: Set<string>;
 }
 
-/** A follow-up whose parent just got its row: the link can now reach the follow-up's row. */
-function childrenToLink(parent: Recording, work: Recording[], queued: Set<string>, userId: string): Recording[] {
-  return work.filter(
+/**
+ * A follow-up whose parent just got its row: the link can now reach the follow-up's row.
+ * `children` holds the places in `work` of the records naming each parent id.
+ */
+function childrenToLink(
+  parent: Recording,
+  work: Recording[],
+  children: Map<unknown, number[]>,
+  queued: Set<string>,
+  userId: string
+): Recording[] {
+  return (children.get(parent.id) ?? []).map((i) => work[i]).filter(
     (r) =>
       r.parentId === parent.id &&
       r.dbId != null &&
@@ -233,13 +242,25 @@ export async function runPush(userId: string): Promise<PushReport> {
   const queue = parentsFirst(list.filter((r) => needsPush(r) && belongsTo(r, userId)));
   if (queue.length === 0) return { pushed: 0, refused };
 
-  const work = list.map((r) => ({ ...r }));
+  // Records are replaced in the working copy, never changed in place (the store hands out frozen ones).
+  const work = list.slice();
   const pusher: Pusher = { userId, work, refused, uploaded: new Map() };
   const outcomes = new Map<string, PushOutcome>();
   const queued = new Set(queue.map((r) => r.id));
+  // Places in the working copy, found once: its records are replaced in place, never moved.
+  const placeOf = new Map<string, number>();
+  const children = new Map<unknown, number[]>();
+  work.forEach((r, i) => {
+    if (!placeOf.has(r.id)) placeOf.set(r.id, i);
+    if (r.parentId != null) {
+      const at = children.get(r.parentId);
+      if (at) at.push(i);
+      else children.set(r.parentId, [i]);
+    }
+  });
   const pushQueued = async (rec: Recording) => {
-    const at = work.findIndex((r) => r.id === rec.id);
-    if (at < 0) return;
+    const at = placeOf.get(rec.id);
+    if (at === undefined) return;
     const sent = work[at];
     try {
       const patch = await pushOne(pusher, sent);
@@ -247,7 +268,7 @@ export async function runPush(userId: string): Promise<PushReport> {
       work[at] = { ...sent, ...patch };
       outcomes.set(sent.id, { id: sent.id, patch, sent });
       if (sent.dbId == null && patch.dbId != null) {
-        for (const child of childrenToLink(work[at], work, queued, userId)) {
+        for (const child of childrenToLink(work[at], work, children, queued, userId)) {
           queued.add(child.id);
           queue.push(child);
         }
