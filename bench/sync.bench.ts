@@ -281,11 +281,21 @@ async function cycleFigures(s: Services) {
     };
     row('pull, nothing changed', still, stillFloor);
     row('pull, every row changed', all, allFloor);
-    if (n === 20000) pushes.set(n, await pushNew(s, userId, 'beside20k'));
+    if (n === 20000) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) times.push(await pushNew(s, userId, `beside20k_${run}`));
+      pushes.set(n, median(times));
+    }
   }
   const empty = await newUser(s, 'push0');
   await s.storage.saveRawRecordings([]);
-  pushes.set(0, await pushNew(s, empty, 'beside0'));
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // Beside none: the list is emptied of the previous run's thoughts first.
+    await s.storage.saveRawRecordings([]);
+    times.push(await pushNew(s, empty, `beside0_${run}`));
+  }
+  pushes.set(0, median(times));
   const p0 = pushes.get(0)!;
   const p20 = pushes.get(20000)!;
   out.push([`push of ${NEW_THOUGHTS} new, beside 20,000 synced`, '20000', p20.toFixed(1), p0.toFixed(1), `${(p20 / p0).toFixed(2)}x`, 'the same push beside 0']);
