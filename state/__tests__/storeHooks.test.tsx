@@ -8,7 +8,7 @@ import { kv } from '../../platform/fakes/kv';
 import * as store from '../../services/storage';
 import { STORAGE_KEY, CUSTOM_TAGS_KEY, PINNED_THOUGHT_KEY, type Recording } from '../../services/storage';
 import { liveQuery } from '../liveQuery';
-import { useCustomTags, usePinnedThought, useRecordings, useTrashedRecordings, useWifiOnlyPreference } from '../storeHooks';
+import { useCustomTags, useDailyMemories, usePinnedThought, useRecordings, useTrashedRecordings, useWifiOnlyPreference } from '../storeHooks';
 import { aRecording } from '../../testing/records';
 
 const rec = (id: string, extra: Partial<Recording> = {}): Recording =>
@@ -93,6 +93,22 @@ describe('the other values', () => {
       await store.persistAddedCustomTag({ id: 'custom_b', label: 'b', emoji: '🌙' });
     });
     expect(await screen.findByText('épinglée: - wifi: true tags: a,b')).toBeTruthy();
+  });
+});
+
+describe('the day\'s memories', () => {
+  function Memories() {
+    const { value, loaded } = useDailyMemories(null);
+    return <Text>{loaded ? `souvenirs: ${value.map((m) => m.title).join(', ')}` : 'chargement'}</Text>;
+  }
+
+  test('are drawn for the guest and drawn again when their cache changes', async () => {
+    kv.data.set(STORAGE_KEY, JSON.stringify([rec('n1', { type: 'note' })]));
+    await render(<Memories />);
+    expect(await screen.findByText('souvenirs: Pensée n1')).toBeTruthy();
+    // As an edit in the history does: the day's cache takes the change, and says so.
+    await act(() => store.updateDailyMemoryInCache('n1', { title: 'Renommée' }));
+    expect(await screen.findByText('souvenirs: Renommée')).toBeTruthy();
   });
 });
 
