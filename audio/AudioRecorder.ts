@@ -30,6 +30,9 @@ export interface AudioRecorderDeps {
   formatSize: (bytes: number) => string;
   /** Moves a finished capture into the app's document storage; gives its lasting address. */
   importFile: (sourceUri: string, name: string) => Promise<string>;
+  /** Hears each capture begin and end (uri null: it failed), e.g. to listen beside it; never in its way. */
+  onCaptureStart?: () => void;
+  onCaptureEnd?: (uri: string | null) => void;
 }
 
 export class AudioRecorder {
@@ -76,6 +79,15 @@ export class AudioRecorder {
     this.timer = null;
   }
 
+  /** A listener's fault never reaches the capture. */
+  private tell(call: () => void) {
+    try {
+      call();
+    } catch (e) {
+      logger.warn('Capture listener failed:', e);
+    }
+  }
+
   startRecording = async (): Promise<void> => {
     // One capture at a time: a second start (a long press on the pinned card during a capture)
     // leaves the running one untouched.
@@ -91,6 +103,7 @@ export class AudioRecorder {
       this.recorder.start();
       this.set({ isRecording: true, duration: 0 });
       this.startTicking();
+      this.tell(() => this.deps.onCaptureStart?.());
     } catch (e) {
       logger.error(`Erreur ${this.deps.engine.name} start:`, e);
       // A press that does nothing would leave the user talking to nothing.
@@ -113,8 +126,10 @@ export class AudioRecorder {
       } catch (e) {
         logger.error(`Erreur ${this.deps.engine.name} stop:`, e);
         this.deps.alert(STOP_FAILED);
+        this.tell(() => this.deps.onCaptureEnd?.(null));
         return null;
       }
+      this.tell(() => this.deps.onCaptureEnd?.(uri));
       if (!uri) return null;
       // The length is the recorder's, not the ticks': a capture the system held for a while
       // (a call, the lock screen) has recorded less than the timer counted.

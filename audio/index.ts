@@ -3,3 +3,13 @@ export { useAudioRecorder, type AudioRecorderHandle } from './useAudioRecorder';
 export { formatDuration } from './formatDuration';
 export { AudioPlayerProvider, useAudioPlayer, useAudioProgress, type AudioPlayerValue } from './AudioPlayerProvider';
 export type { PlayerMainState } from './PlayerService';
+export {
+  canTranscribeSaved,
+  forgetCapture,
+  transcribeRest,
+  transcribeSaved,
+  transcriptionEnabled,
+  type RestOutcome,
+  type RestProgress,
+} from './transcription';
+export { editedTranscript, TRANSCRIPT_LANG } from './transcriptRules';

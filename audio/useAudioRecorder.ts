@@ -5,6 +5,7 @@ import { files } from '../platform/files';
 import { formatSize } from '../services/storage';
 import { AudioRecorder, type FinishedCapture } from './AudioRecorder';
 import { audioEngine } from './engine';
+import { beginCaptureListening, endCaptureListening } from './transcription';
 
 export interface AudioRecorderHandle {
   isRecording: boolean;
@@ -29,6 +30,8 @@ export function createAudioRecorder(): AudioRecorder {
     alert: (message) => dialogs.alert(message),
     formatSize,
     importFile: (uri, name) => files.importFile(uri, name),
+    onCaptureStart: beginCaptureListening,
+    onCaptureEnd: endCaptureListening,
   });
 }
 

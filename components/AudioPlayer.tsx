@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -16,6 +17,7 @@ import {
 import { useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
 import type { Recording } from '../services/storage/types';
+import { useRecordings } from '../state';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
@@ -153,6 +155,14 @@ export function AudioPlayer() {
   const [lastTrack, setLastTrack] = useState<Recording | null>(currentTrack);
   if (currentTrack && currentTrack !== lastTrack) setLastTrack(currentTrack);
   const track = currentTrack ?? lastTrack;
+  // The track is a copy taken at the press: its transcript is read from the store, where it may
+  // have landed (or been corrected) since.
+  const stored = useRecordings().value;
+  const trackId = track?.id;
+  const transcript = useMemo(() => {
+    const own = stored.find((r) => r.id === trackId)?.transcript ?? null;
+    return own || null;
+  }, [stored, trackId]);
 
   const miniVisible = Boolean(currentTrack) && !modalVisible;
   const { mounted, slide, fade } = useMiniPresence(miniVisible);
@@ -222,6 +232,11 @@ export function AudioPlayer() {
                   <Text style={styles.time}>{formatTime(duration)}</Text>
                 </View>
               </View>
+              {transcript ? (
+                <ScrollView style={styles.transcript} testID="player-transcript">
+                  <Text style={styles.transcriptText}>{transcript}</Text>
+                </ScrollView>
+              ) : null}
             </View>
           ) : null}
         </View>
@@ -286,4 +301,6 @@ const styles = StyleSheet.create({
   cardProgress: { width: '100%' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0 },
   time: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
+  transcript: { alignSelf: 'stretch', maxHeight: 160, marginTop: 16 },
+  transcriptText: { fontSize: 14, lineHeight: 20, color: colors.textStrong },
 });

@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
+import { excerptAround, formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { cardPlayLook, syncMark } from './cardLooks';
+import { HighlightedText } from './HighlightedText';
 import { Logo } from './Logo';
 import { usePressScale } from './motion';
 import { colors } from '../theme';
@@ -26,6 +27,8 @@ export interface RecordingItemProps {
   isPinned?: boolean;
   onRestore?: (recording: Recording) => void;
   onDeletePermanent?: (recording: Recording) => void;
+  /** Folded words of the history's search: marked in the title, tags and the transcript's excerpt. */
+  highlight?: readonly string[];
 }
 
 function ChildSquare({
@@ -70,6 +73,7 @@ function RecordingItemBase({
   isPinned = false,
   onRestore,
   onDeletePermanent,
+  highlight,
 }: RecordingItemProps) {
   const { scale, onPressIn, onPressOut, reset } = usePressScale();
 
@@ -83,6 +87,8 @@ function RecordingItemBase({
   const tags = Array.isArray(item.tags)
     ? item.tags.map((id) => getTagInfo(id)).filter((t): t is NonNullable<typeof t> => Boolean(t))
     : [];
+  const excerpt =
+    highlight && highlight.length > 0 && item.transcript ? excerptAround(item.transcript, highlight) : null;
 
   return (
     <View style={styles.wrapper}>
@@ -102,9 +108,7 @@ function RecordingItemBase({
               {isPinned ? (
                 <Ionicons name="pin" size={14} color={colors.warning} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
               ) : null}
-              <Text style={styles.title} numberOfLines={1}>
-                {item.title || 'Sans titre'}
-              </Text>
+              <HighlightedText style={styles.title} numberOfLines={1} text={item.title || 'Sans titre'} words={highlight} />
               {mark === 'synced' ? (
                 <Ionicons name="cloud-done-outline" size={14} color={colors.synced} style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
               ) : mark === 'unsynced' ? (
@@ -116,11 +120,14 @@ function RecordingItemBase({
               <Text style={[styles.metaText, styles.metaWhole]}>{formatDateWithTime(item.date)}</Text>
               <Text style={[styles.metaText, styles.metaWhole]}>{formatSecondsDuration(item.duration)}</Text>
             </View>
+            {excerpt ? (
+              <HighlightedText style={styles.excerpt} numberOfLines={2} text={excerpt} words={highlight} testID="card-excerpt" />
+            ) : null}
             {tags.length > 0 ? (
               <View style={styles.tags}>
                 {tags.map((t) => (
                   <View key={t.id} style={styles.tag}>
-                    <Text style={styles.tagText}>{`${t.emoji} ${t.label}`}</Text>
+                    <HighlightedText style={styles.tagText} text={`${t.emoji} ${t.label}`} words={highlight} />
                   </View>
                 ))}
               </View>
@@ -207,6 +214,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4, columnGap: 8 },
   metaWhole: { flexShrink: 0 },
   metaText: { fontSize: 12, color: colors.textSecondary },
+  excerpt: { fontSize: 13, color: colors.textSecondary, marginTop: 6, fontStyle: 'italic' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },
   tagText: { fontSize: 12, color: colors.primary },

@@ -1,7 +1,7 @@
 // The naming dialog: title, tags and kind of a thought (a note, or a message with its delivery
 // day). Its contents exist only while it is open, so every opening starts from the props.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AVAILABLE_TAGS, type TagInfo } from '../format';
@@ -31,7 +31,10 @@ export interface TitleModalProps {
   initialTags?: string[] | null;
   isEditMode?: boolean;
   recordingDuration?: number;
-  onConfirm: (title: string, type: RecordingType, deliverDate: string | null, tags: string[]) => void;
+  /** In edit mode, the transcript to correct. */
+  initialTranscript?: string | null;
+  /** `transcript`: the corrected text, in edit mode only. */
+  onConfirm: (title: string, type: RecordingType, deliverDate: string | null, tags: string[], transcript?: string) => void;
   onCancel?: () => void;
   onDelete?: () => void;
 }
@@ -48,6 +51,7 @@ function OpenTitleModal({
   initialTags = null,
   isEditMode = false,
   recordingDuration = 0,
+  initialTranscript = null,
   onConfirm,
   onCancel,
   onDelete,
@@ -58,6 +62,7 @@ function OpenTitleModal({
     { defaultTitle, initialMode, initialDeliverDate, initialTags },
     openedState
   );
+  const [transcript, setTranscript] = useState(initialTranscript ?? '');
   const customTags = useCustomTags();
   const titleInput = useRef<TextInput>(null);
 
@@ -74,7 +79,10 @@ function OpenTitleModal({
   const handleConfirm = () => {
     const finalTitle = confirmedTitle(title, defaultTitle || '', isEditMode);
     if (isMessage && !selectedDate) return;
-    onConfirm(finalTitle, mode, isMessage ? deliverDateOfDay(selectedDate) : null, selectedTags);
+    const date = isMessage ? deliverDateOfDay(selectedDate) : null;
+    // The transcript goes back only when the user changed it.
+    if (isEditMode && transcript !== (initialTranscript ?? '')) onConfirm(finalTitle, mode, date, selectedTags, transcript);
+    else onConfirm(finalTitle, mode, date, selectedTags);
   };
 
   const handleCancel = () => {
@@ -165,6 +173,23 @@ function OpenTitleModal({
               onEmojiChange={(emoji) => dispatch({ type: 'newTagEmoji', emoji })}
               onAdd={handleAddCustomTag}
             />
+
+            {isEditMode && (
+              <>
+                <Text style={styles.fieldLabel}>Transcription</Text>
+                <TextInput
+                  style={[dialogStyles.input, styles.transcript]}
+                  value={transcript}
+                  onChangeText={setTranscript}
+                  accessibilityLabel="Transcription"
+                  placeholder="Ce qui a été dit..."
+                  placeholderTextColor={colors.placeholder}
+                  multiline
+                  maxLength={20000}
+                  testID="transcript-input"
+                />
+              </>
+            )}
 
             {isMessage && (
               <DeliveryPicker
@@ -262,4 +287,6 @@ const styles = StyleSheet.create({
   discardQuestion: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   discardText: { color: colors.danger, fontWeight: '600' },
   deleteButton: { marginTop: 4 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.primary, marginTop: 12, marginBottom: 4 },
+  transcript: { minHeight: 88, maxHeight: 200, textAlignVertical: 'top' },
 });

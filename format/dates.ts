@@ -95,3 +95,10 @@ export function formatDateWithTime(value?: DateInput | null): string {
   if (!d) return '';
   return `${longDate(d)} • ${clock(d)}`;
 }
+
+/** The words a date is searched by: "jeudi 24 décembre 2026" (local time); "" when unreadable. */
+export function dateInWords(value: DateInput | null | undefined): string {
+  const d = toDate(value);
+  if (!d) return '';
+  return `${WEEKDAYS[d.getDay()].toLowerCase()} ${longDate(d)}`;
+}

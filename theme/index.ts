@@ -85,6 +85,8 @@ export const colors = {
   googleBlue: '#4285F4',
   /** Shadows. */
   shadow: '#000',
+  /** Behind the words a search found. */
+  highlight: '#FDE68A',
   /** Dims what lies behind a dialog. */
   overlay: 'rgba(0,0,0,0.5)',
   /** Dims a little less (the drawer). */

@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { useAudioPlayer } from '../../audio';
 import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal } from '../../components';
 import type { Recording } from '../../services/storage';
 import { useAppContext } from '../../state';
+import { colors } from '../../theme';
 import { isPinnedThought } from './lists';
 import { OptionsSheet } from './OptionsSheet';
 import { useHistory } from './useHistory';
-import { colors } from '../../theme';
 
 const SKELETON_ROWS = [0, 1, 2, 3, 4, 5];
 
@@ -24,6 +24,10 @@ export function HistoryScreen() {
     refreshing,
     onRefresh,
     page,
+    query,
+    onQueryChange,
+    searchWords,
+    noMatch,
     children,
     tags,
     selectedTag,
@@ -57,9 +61,10 @@ export function HistoryScreen() {
         activeChildId={currentId}
         isLoading={loadingTrackId === item.id}
         isPinned={isPinnedThought(item, pinned)}
+        highlight={searchWords}
       />
     ),
-    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned]
+    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned, searchWords]
   );
 
   const header = useMemo(() => {
@@ -101,6 +106,8 @@ export function HistoryScreen() {
         <HistorySkeleton key={i} />
       ))}
     </View>
+  ) : noMatch ? (
+    <Text style={styles.empty}>Aucune pensée trouvée.</Text>
   ) : (
     <Text style={styles.empty}>Aucun enregistrement.</Text>
   );
@@ -128,6 +135,27 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Historique" showLogo={false} onOpenSettings={() => setDrawerOpen(true)} rightContent={headerRight} />
+      <View style={styles.searchBox}>
+        <Ionicons name="search" size={16} color={colors.placeholder} />
+        <TextInput
+          testID="history-search"
+          accessibilityLabel="Rechercher une pensée"
+          placeholder="Rechercher une pensée"
+          placeholderTextColor={colors.placeholder}
+          value={query}
+          onChangeText={onQueryChange}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          clearButtonMode="while-editing"
+          style={styles.searchInput}
+        />
+        {query ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Effacer la recherche" onPress={() => onQueryChange('')} hitSlop={12} style={styles.clear}>
+            <Ionicons name="close-circle" size={18} color={colors.placeholder} />
+          </Pressable>
+        ) : null}
+      </View>
       <FlatList
         testID="history-list"
         data={firstLoadPending ? [] : page}
@@ -168,6 +196,7 @@ export function HistoryScreen() {
         initialMode={edit.target?.type ?? 'note'}
         initialDeliverDate={edit.target?.deliverDate ?? ''}
         initialTags={edit.target?.tags ?? []}
+        initialTranscript={edit.target?.transcript ?? null}
         recordingDuration={0}
         onConfirm={edit.onConfirm}
         onCancel={edit.onCancel}
@@ -189,6 +218,22 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
     marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 4,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 10 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.textSecondary, marginTop: 40 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   refresh: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

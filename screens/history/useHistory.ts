@@ -3,8 +3,8 @@
 // the pinned thought, and the edit, delete and pin actions with their error texts.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAudioPlayer } from '../../audio';
-import { getTagInfo } from '../../format';
+import { editedTranscript, TRANSCRIPT_LANG, useAudioPlayer } from '../../audio';
+import { getTagInfo, queryWords } from '../../format';
 import { logger } from '../../lib/logger';
 import { deleteRecordingFromCloud, markMessageAsOpened } from '../../services/cloud';
 import { getDailyMemories } from '../../services/memories';
@@ -19,7 +19,7 @@ import {
   type Recording,
 } from '../../services/storage';
 import { syncAll } from '../../services/sync';
-import { useAlert, useAppContext, usePinnedThought, useRecordings, useStoreChange } from '../../state';
+import { useAlert, useAppContext, useCustomTags, usePinnedThought, useRecordings, useStoreChange } from '../../state';
 import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
 import {
   childrenByParent,
@@ -34,6 +34,7 @@ import {
   storeTook,
   type SelectedTag,
 } from './lists';
+import { searchIndexer, searchRecordings, tagLabeler } from './searchRules';
 
 type Changes = Partial<Recording>;
 
@@ -149,7 +150,21 @@ export function useHistory() {
   const tagInForce = filterInForce(tags, filter.tag);
   // A filter whose tag has gone is dropped, so that the tag coming back later does not revive it.
   if (tagInForce !== filter.tag) setFilter({ tag: tagInForce, shown: PAGE_SIZE });
-  const filtered = useMemo(() => filterRecordings(parents, tagInForce), [parents, tagInForce]);
+  const tagFiltered = useMemo(() => filterRecordings(parents, tagInForce), [parents, tagInForce]);
+
+  // The search: an index over the cards, rebuilt (reusing unchanged texts) when they change;
+  // a keystroke only scans it.
+  const customTags = useCustomTags().value;
+  const labels = useMemo(() => tagLabeler(customTags, getTagInfo), [customTags]);
+  const [indexer] = useState(searchIndexer);
+  const index = useMemo(() => indexer(parents, labels), [indexer, parents, labels]);
+  const [query, setQuery] = useState('');
+  const searchWords = useMemo(() => queryWords(query), [query]);
+  const filtered = useMemo(() => searchRecordings(tagFiltered, index, query), [tagFiltered, index, query]);
+  const onQueryChange = useCallback((text: string) => {
+    setQuery(text);
+    setFilter((prev) => (prev.shown === PAGE_SIZE ? prev : { ...prev, shown: PAGE_SIZE }));
+  }, []);
   const page = useMemo(() => filtered.slice(0, filter.shown), [filtered, filter.shown]);
 
   const onSelectTag = useCallback((tag: SelectedTag) => {
@@ -234,10 +249,12 @@ export function useHistory() {
   }, []);
 
   const onEditConfirm = useCallback(
-    async (title: string, type?: Recording['type'], deliverDate?: string | null, tags?: string[]) => {
+    async (title: string, type?: Recording['type'], deliverDate?: string | null, tags?: string[], transcript?: string) => {
       const target = editTargetRef.current;
       if (!target) return;
+      const said = transcript === undefined ? null : editedTranscript(target, transcript, TRANSCRIPT_LANG);
       const changes: Changes = {
+        ...said,
         title,
         type: type ?? 'note',
         deliverDate: deliverDate ?? null,
@@ -290,6 +307,11 @@ export function useHistory() {
     refreshing,
     onRefresh,
     page,
+    query,
+    onQueryChange,
+    searchWords,
+    /** A search is typed and no thought holds its words. */
+    noMatch: searchWords.length > 0 && filtered.length === 0,
     children,
     tags,
     selectedTag: filter.tag,

@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAudioRecorder, type FinishedCapture } from '../../audio';
+import { forgetCapture, transcribeSaved, useAudioRecorder, type FinishedCapture } from '../../audio';
 import { logger } from '../../lib/logger';
 import { appUpdates } from '../../platform/appUpdates';
 import { getDailyMemory } from '../../services/memories';
@@ -131,6 +131,7 @@ export function useRecord() {
   });
 
   const onTitleCancel = () => {
+    if (pendingRef.current) forgetCapture(pendingRef.current.uri);
     setDialogOpen(false);
     pendingRef.current = null;
     setPending(null);
@@ -167,6 +168,9 @@ export function useRecord() {
     refreshStreak();
     // In the background: the cycle's outcome is not shown here.
     if (userId) void syncAll(userId, false);
+    // After the save, never in its way. The transcript is a change like an edit: the next
+    // cycle sends it (the one just asked for is most often still running, or refused by the cooldown).
+    void transcribeSaved(recording, capture.uri);
     showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
   };
 

@@ -8,6 +8,7 @@ import { Logo } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
+import { TranscriptionSettings } from '../transcripts';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
 
@@ -195,6 +196,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               </View>
             </Pressable>
 
+            <TranscriptionSettings active={visible} />
             {archiveEntries}
 
             <View style={styles.separator} />
@@ -217,6 +219,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               <Ionicons name="trash-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
+            <TranscriptionSettings active={visible} />
             {archiveEntries}
           </View>
         )}

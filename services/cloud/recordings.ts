@@ -45,9 +45,10 @@ export async function saveRecordingToDatabase(
   deliverDate: string | null = null,
   tags: string[] = [],
   createdAt: string | null = null,
-  parentId: DbId | null = null
+  parentId: DbId | null = null,
+  said: Pick<InsertFields, 'transcript' | 'transcriptLang'> = {}
 ): Promise<CloudRecordingRow | null> {
-  const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId };
+  const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
     const { data, error } = await table().insert(buildInsertRow(fields)).select();
     if (error) {
@@ -189,6 +190,8 @@ function recordState(rec: Recording): MetadataFields {
     deliverDate: typeof rec.deliverDate === 'string' ? rec.deliverDate : null,
     tags: Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : [],
     keepParent: true,
+    transcript: rec.transcript,
+    transcriptLang: rec.transcriptLang,
   };
 }
 

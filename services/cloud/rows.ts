@@ -19,6 +19,8 @@ export interface CloudRecordingRow {
   deleted_at: string | null;
   parent_id: DbId | null;
   opened: boolean | null;
+  transcript?: string | null;
+  transcript_lang?: string | null;
 }
 
 /** The columns the app sends on insert; optional ones are left out so the table's defaults apply. */
@@ -32,6 +34,8 @@ export interface CloudRecordingInsert {
   tags?: string[];
   created_at?: string;
   parent_id?: DbId;
+  transcript?: string;
+  transcript_lang?: string;
 }
 
 export interface CloudMetadataUpdate {
@@ -42,6 +46,8 @@ export interface CloudMetadataUpdate {
   /** Left out to keep the row's link as it is. */
   parent_id?: DbId | null;
   updated_at: string;
+  transcript?: string | null;
+  transcript_lang?: string | null;
 }
 
 /** Which listing a row comes from; each fills a few fields differently. */
@@ -99,6 +105,13 @@ export function rowToRecording(row: Row, view: RowView): Recording {
   if (view === 'live') rec.parentId = rowId(row.parent_id);
   if (view === 'pending') rec.deliverDate = text(row.deliver_date);
   if (view === 'random' || view === 'pending') rec.opened = row.opened === true;
+  // A text, or "" for a transcript cleared by the user. Null (never transcribed, or a row from
+  // before the column) and a backend without the column leave the field out: the device's own
+  // transcript then stands, and a push never sends back a null it did not mean.
+  if (typeof row.transcript === 'string') {
+    rec.transcript = row.transcript;
+    rec.transcriptLang = row.transcript ? text(row.transcript_lang) : null;
+  }
   return rec;
 }
 
@@ -119,6 +132,8 @@ export interface InsertFields {
   tags?: string[];
   createdAt?: string | null;
   parentId?: DbId | null;
+  transcript?: string | null;
+  transcriptLang?: string | null;
 }
 
 export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
@@ -133,6 +148,10 @@ export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
   if (f.tags && f.tags.length > 0) row.tags = f.tags;
   if (f.createdAt) row.created_at = f.createdAt;
   if (f.parentId != null && f.parentId !== '') row.parent_id = f.parentId;
+  if (f.transcript) {
+    row.transcript = f.transcript;
+    if (f.transcriptLang) row.transcript_lang = f.transcriptLang;
+  }
   return row;
 }
 
@@ -144,6 +163,9 @@ export interface MetadataFields {
   parentId?: DbId | null;
   /** Leaves the row's "parent_id" as it is (the parent has no row to name yet). */
   keepParent?: boolean;
+  /** Left out of the update when absent or null (not known here), so the row keeps its own; "" clears it. */
+  transcript?: string | null;
+  transcriptLang?: string | null;
 }
 
 export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {
@@ -158,6 +180,10 @@ export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetada
     updated_at: now,
   };
   if (!f.keepParent) update.parent_id = f.parentId ?? null;
+  if (typeof f.transcript === 'string') {
+    update.transcript = f.transcript;
+    update.transcript_lang = f.transcript ? f.transcriptLang || null : null;
+  }
   return update;
 }
 

@@ -16,6 +16,7 @@ export {
   setPinnedThought,
   clearPinnedThought,
   setWifiOnlyPreference,
+  setTranscriptionChoice,
   setSeenDailyMemoryId,
   updateDailyMemoryInCache,
   clearDailyMemoriesCache,
@@ -51,6 +52,8 @@ export { formatSize } from './formatSize';
 export {
   PINNED_THOUGHT_KEY,
   WIFI_ONLY_KEY,
+  TRANSCRIPTION_KEY,
+  getTranscriptionChoice,
   getPinnedThought,
   getWifiOnlyPreference,
   getSeenDailyMemoryId,

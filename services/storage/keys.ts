@@ -15,6 +15,8 @@ export const STORED_KEYS = {
   pinnedThought: { key: '@pinned_thought_v1', version: 1 },
   /** true when sync may move audio on Wi-Fi only; unversioned since its first release. */
   wifiOnly: { key: '@wifi_only_sync', version: 0 },
+  /** The user's choice to transcribe captures (true or false); absent: the platform's default. */
+  transcription: { key: '@transcription_v1', version: 1 },
 } as const;
 
 /** Keys made per day, per account or per thought; unversioned since their first release. */

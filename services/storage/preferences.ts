@@ -6,6 +6,7 @@ import type { Recording } from './types';
 
 export const PINNED_THOUGHT_KEY = STORED_KEYS.pinnedThought.key;
 export const WIFI_ONLY_KEY = STORED_KEYS.wifiOnly.key;
+export const TRANSCRIPTION_KEY = STORED_KEYS.transcription.key;
 export const seenDailyMemoryKey = KEY_FAMILIES.seenDailyMemory;
 
 function isRecording(v: unknown): v is Recording {
@@ -68,5 +69,23 @@ export async function setSeenDailyMemoryId(userId: string | null | undefined, id
     await JsonStore.saveData(seenDailyMemoryKey(userId), id ?? null);
   } catch {
     // The marker only hides a badge; losing it is harmless.
+  }
+}
+
+/** The user's choice about transcription: true, false, or null when never chosen (or unreadable). */
+export async function getTranscriptionChoice(): Promise<boolean | null> {
+  try {
+    const v = await JsonStore.getData(TRANSCRIPTION_KEY);
+    return typeof v === 'boolean' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setTranscriptionChoice(value: boolean): Promise<void> {
+  try {
+    await JsonStore.saveData(TRANSCRIPTION_KEY, value);
+  } catch (e) {
+    logger.warn('Failed to set transcription preference', e);
   }
 }

@@ -37,4 +37,11 @@ export interface Recording {
   ownerId?: string | null;
   /** When the thought was last taken out of the trash on this device; cleared once the cloud has it. */
   restoredAt?: string | null;
+  /**
+   * What was said, as the transcriber heard it or as the user corrected it. Absent (or null):
+   * never transcribed, or not known here; "": none (nothing heard, or cleared by the user).
+   */
+  transcript?: string | null;
+  /** The transcript's language tag ("fr-FR"). */
+  transcriptLang?: string | null;
 }

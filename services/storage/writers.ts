@@ -29,6 +29,8 @@ export const setPinnedThought = (rec: Recording) => thenNotify('pinned', () => p
 export const clearPinnedThought = () => thenNotify('pinned', () => prefs.clearPinnedThought());
 export const setWifiOnlyPreference = (value: boolean) =>
   thenNotify('preferences', () => prefs.setWifiOnlyPreference(value));
+export const setTranscriptionChoice = (value: boolean) =>
+  thenNotify('preferences', () => prefs.setTranscriptionChoice(value));
 export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: string | null) =>
   thenNotify('memories', () => prefs.setSeenDailyMemoryId(userId, id));
 

@@ -64,7 +64,8 @@ function sameContent(l: Recording, c: Recording): boolean {
     l.title === c.title &&
     (l.type ?? 'note') === (c.type ?? 'note') &&
     momentOf(l.deliverDate) === momentOf(c.deliverDate) &&
-    JSON.stringify(tagsOf(l)) === JSON.stringify(tagsOf(c))
+    JSON.stringify(tagsOf(l)) === JSON.stringify(tagsOf(c)) &&
+    (c.transcript === undefined || (l.transcript ?? null) === c.transcript)
   );
 }
 
@@ -112,6 +113,12 @@ function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
     parentId: linkOf(l, c, ctx),
     remoteUrl: c.remoteUrl || l.remoteUrl || null,
   };
+  // A row without a transcript (none known there, or a backend without the column) leaves the
+  // device's as it is.
+  if (c.transcript !== undefined) {
+    next.transcript = c.transcript;
+    next.transcriptLang = c.transcriptLang ?? null;
+  }
   if (l.restoredAt != null) next.restoredAt = null;
   if (ctx.userId) next.ownerId = ctx.userId;
   if (l.status === 'pending_update') next.status = 'synced';

@@ -69,6 +69,8 @@ function sendState(userId: string, rec: Recording, work: Recording[]): Promise<C
       tags: tagsOf(rec),
       parentId: parentId ?? null,
       keepParent: parentId === undefined,
+      transcript: rec.transcript,
+      transcriptLang: rec.transcriptLang,
     },
     trashChange(rec)
   );
@@ -84,7 +86,8 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     timeTextOf(rec.deliverDate),
     tagsOf(rec),
     timeTextOf(rec.date),
-    parentRowId(rec.parentId, work)
+    parentRowId(rec.parentId, work),
+    { transcript: rec.transcript, transcriptLang: rec.transcriptLang }
   );
   return rowIdOf(row);
 }

@@ -76,7 +76,9 @@ export function sameContent(a: Recording, b: Recording): boolean {
     JSON.stringify(a.tags ?? []) === JSON.stringify(b.tags ?? []) &&
     (a.parentId ?? null) === (b.parentId ?? null) &&
     (a.deletedAt ?? null) === (b.deletedAt ?? null) &&
-    (a.restoredAt ?? null) === (b.restoredAt ?? null)
+    (a.restoredAt ?? null) === (b.restoredAt ?? null) &&
+    (a.transcript ?? null) === (b.transcript ?? null) &&
+    (a.transcriptLang ?? null) === (b.transcriptLang ?? null)
   );
 }
 

@@ -25,6 +25,8 @@ type AppStateFake = typeof import('../../../../platform/fakes/appState');
 type LoggerModule = typeof import('../../../../lib/logger');
 type TriggerModule = typeof import('../../../../app/useForegroundSync');
 type LockModule = typeof import('../../../../platform/lock');
+type TranscriptionModule = typeof import('../../../../audio/transcription');
+type TranscriberFake = typeof import('../../../../platform/fakes/transcriber');
 
 export interface Device {
   sync: SyncModule;
@@ -35,6 +37,9 @@ export interface Device {
   network: NetworkFake;
   appState: AppStateFake;
   trigger: TriggerModule;
+  /** The device's transcription of saved thoughts, over its own fake transcriber. */
+  transcription: TranscriptionModule;
+  transcriber: TranscriberFake['fakeTranscriber'];
   kv: MemoryKv;
   files: MemoryFiles;
   lock: LockModule['lock'];
@@ -66,6 +71,8 @@ export function newDevice(): Device {
       network: require('../../../../platform/network'),
       appState: require('../../../../platform/appState'),
       trigger: require('../../../../app/useForegroundSync'),
+      transcription: require('../../../../audio/transcription'),
+      transcriber: require('../../../../platform/fakes/transcriber').fakeTranscriber,
       kv: require('../../../../platform/kv').kv,
       files: require('../../../../platform/files').files,
       lock: require('../../../../platform/lock').lock,
@@ -172,7 +179,15 @@ export async function eventually<T>(check: () => Promise<T | undefined | false>,
 export async function cloudRows(d: Device) {
   const { data, error } = await d.supabase.from('recordings').select('*').eq('user_id', d.userId).order('created_at');
   if (error) throw new Error(error.message);
-  return data as { id: string; title: string; audio_url: string; deleted_at: string | null; parent_id: string | null }[];
+  return data as {
+    id: string;
+    title: string;
+    audio_url: string;
+    deleted_at: string | null;
+    parent_id: string | null;
+    transcript?: string | null;
+    transcript_lang?: string | null;
+  }[];
 }
 
 export async function bucketFiles(d: Device): Promise<string[]> {

@@ -1,0 +1,45 @@
+// How a transcript lands on a thought. Pure, tested with tables.
+import type { Recording } from '../services/storage/types';
+
+/** The language every thought is transcribed in. */
+export const TRANSCRIPT_LANG = 'fr-FR';
+
+/** Trims and joins the whitespace of what a recognizer gave; blank is none. */
+export function cleanTranscript(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null;
+  const t = text.replace(/\s+/g, ' ').trim();
+  return t === '' ? null : t;
+}
+
+/**
+ * The thought once the transcriber's text is laid on it, or null to leave it as it is: a thought
+ * in the trash, or one that already has a transcript (the user's own correction, or an earlier
+ * run) keeps what it has. Nothing heard is kept as "" (tried, none), without a change to send;
+ * a text is a change like an edit: it carries the time and goes with the next push.
+ */
+export function withTranscript(r: Recording, text: string | null, lang: string, now: Date): Recording | null {
+  if (r.deletedAt || typeof r.transcript === 'string') return null;
+  const heard = cleanTranscript(text);
+  if (heard === null) return { ...r, transcript: '', transcriptLang: null };
+  const sent = r.status === 'synced';
+  return {
+    ...r,
+    transcript: heard,
+    transcriptLang: lang,
+    updatedAt: now.toISOString(),
+    status: sent ? 'pending_update' : r.status,
+  };
+}
+
+/** Thoughts the "transcribe the rest" run takes: never transcribed, outside the trash, audio on the device. */
+export function awaitingTranscript(r: Recording): boolean {
+  return typeof r.transcript !== 'string' && !r.deletedAt && Boolean(r.localUri);
+}
+
+/** The change an edit of the transcript makes: a blank text clears it. */
+export function editedTranscript(r: Recording, text: string, lang: string): Pick<Recording, 'transcript' | 'transcriptLang'> | null {
+  const next = cleanTranscript(text);
+  const before = cleanTranscript(r.transcript);
+  if (next === before) return null;
+  return { transcript: next ?? '', transcriptLang: next === null ? null : r.transcriptLang || lang };
+}
