@@ -1,5 +1,5 @@
 export { getRelativeDate, formatMemoryDate, formatDateWithTime, dateInWords } from './dates';
-export { foldText, queryWords, matchesWords, searchableText, highlightParts, excerptAround, type TextPart } from './search';
+export { foldText, queryWords, matchesWords, matchesNeedles, needlesOf, narrows, searchableText, highlightParts, excerptAround, type TextPart } from './search';
 export type { DateInput } from './dates';
 export { formatTime, formatSecondsDuration } from './durations';
 export { getTagInfo, AVAILABLE_TAGS } from './tags';

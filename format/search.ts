@@ -1,17 +1,27 @@
 // Text matching for the search: case- and accent-insensitive, each typed word the start of a
-// word of the text, numbers whole (so "24" is not found in "2024").
+// word of the text, numbers whole (so "24" is not found in "2024"). Folding goes through a table
+// of the Latin letters rather than Unicode decomposition and property classes: the index of
+// 20,000 transcripts is built at start, and this is several times faster there.
 
-const MARKS = /[\u0300-\u036f]/g;
-const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss' };
-const SEPARATORS = /[^\p{L}\p{N}]+/u;
+// Each Latin letter with a mark (and a combining mark itself) to its plain form.
+const PLAIN: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss', ø: 'o', đ: 'd', ł: 'l', ı: 'i' };
+for (let c = 0xc0; c <= 0x24f; c += 1) {
+  const ch = String.fromCharCode(c).toLowerCase();
+  if (!(ch in PLAIN)) PLAIN[ch] = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+for (let c = 0x300; c <= 0x36f; c += 1) PLAIN[String.fromCharCode(c)] = '';
+const MARKED = /[\u00c0-\u024f\u0300-\u036f]/g;
+
+// What separates words: ASCII punctuation and spaces, and the Unicode ones French text meets
+// (no-break spaces, typographic apostrophes and quotes, dashes, ellipsis).
+const SEPARATOR_CLASS =
+  '\\u0000-\\u002f\\u003a-\\u0040\\u005b-\\u0060\\u007b-\\u00bf\\u00d7\\u00f7\\u2000-\\u206f\\u2e00-\\u2e7f\\u3000-\\u303f\\ufe30-\\ufe4f\\uff00-\\uff0f';
+const SEPARATORS = new RegExp(`[${SEPARATOR_CLASS}]+`, 'g');
+const SEPARATOR = new RegExp(`[${SEPARATOR_CLASS}]`);
 
 /** Lower case, without accents, ligatures spelled out: "Réflexion" and "reflexion" fold alike. */
 export function foldText(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(MARKS, '')
-    .replace(/[œæß]/g, (c) => LIGATURES[c] ?? c);
+  return text.toLowerCase().replace(MARKED, (c) => PLAIN[c] ?? c);
 }
 
 /** The words of a query, folded, each once, in order. */
@@ -23,24 +33,43 @@ export function queryWords(query: string): string[] {
 
 /** Folded words of a text joined by single spaces, with a space at both ends: the form `matchesWords` reads. */
 export function searchableText(parts: readonly (string | null | undefined)[]): string {
-  const words: string[] = [];
-  for (const p of parts) if (p) for (const w of foldText(p).split(SEPARATORS)) if (w) words.push(w);
-  return ` ${words.join(' ')} `;
+  let text = ' ';
+  for (const p of parts) if (p) text += `${p} `;
+  // Both ends are separators, so the folded text starts and ends with one space.
+  return foldText(text).replace(SEPARATORS, ' ');
 }
 
-const NUMBER = /^\p{N}+$/u;
+const NUMBER = /^[0-9]+$/;
 
 /** A short number matches whole words only; a longer one, like a year being typed, as a start. */
 function wholeWordOnly(word: string): boolean {
   return NUMBER.test(word) && word.length <= 2;
 }
 
-/** Whether every word is found in the searchable text (see `searchableText`). */
-export function matchesWords(searchable: string, words: readonly string[]): boolean {
-  for (const w of words) {
-    if (!searchable.includes(wholeWordOnly(w) ? ` ${w} ` : ` ${w}`)) return false;
-  }
+/** What each word is looked for as in a searchable text: the start of a word, or a whole short number. */
+export function needlesOf(words: readonly string[]): string[] {
+  return words.map((w) => (wholeWordOnly(w) ? ` ${w} ` : ` ${w}`));
+}
+
+/** Whether every needle (see `needlesOf`) is in the searchable text (see `searchableText`). */
+export function matchesNeedles(searchable: string, needles: readonly string[]): boolean {
+  for (const n of needles) if (!searchable.includes(n)) return false;
   return true;
+}
+
+/** Whether every word is found in the searchable text. */
+export function matchesWords(searchable: string, words: readonly string[]): boolean {
+  return matchesNeedles(searchable, needlesOf(words));
+}
+
+/**
+ * Whether every thought the `next` words find is among those `previous` found, so a search can
+ * narrow the last results instead of scanning everything: each earlier word is kept or lengthened
+ * (a short number matched whole is not, as its longer form no longer needs it whole).
+ */
+export function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  if (previous.length > next.length) return false;
+  return previous.every((w, i) => next[i] === w || (next[i].startsWith(w) && !wholeWordOnly(w)));
 }
 
 export interface TextPart {
@@ -49,7 +78,7 @@ export interface TextPart {
 }
 
 function isWordChar(c: string | undefined): boolean {
-  return c !== undefined && /[\p{L}\p{N}]/u.test(c);
+  return c !== undefined && !SEPARATOR.test(c);
 }
 
 /**

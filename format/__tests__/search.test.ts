@@ -1,4 +1,4 @@
-import { excerptAround, foldText, highlightParts, matchesWords, queryWords, searchableText } from '../search';
+import { excerptAround, foldText, highlightParts, matchesWords, narrows, queryWords, searchableText } from '../search';
 
 describe('folding and query words', () => {
   test.each([
@@ -67,5 +67,21 @@ describe('highlighting', () => {
     expect(e.length).toBeLessThan(90);
     expect(excerptAround('court et bon', ['bon'])).toBe('court et bon');
     expect(excerptAround('court et bon', ['rien'])).toBeNull();
+  });
+});
+
+describe('narrowing the last answer', () => {
+  test.each<[string, string, boolean]>([
+    ['jar', 'jard', true],
+    ['jardin', 'jardin f', true],
+    ['jardin', 'jardin', true],
+    ['jardin f', 'jardin', false],
+    ['jard', 'jar', false],
+    ['jardin', 'maison', false],
+    ['2', '24', false],
+    ['24', '24 decembre', true],
+    ['202', '2026', true],
+  ])('"%s" then "%s": %s', (before, after, expected) => {
+    expect(narrows(queryWords(before), queryWords(after))).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The history's search: one folded text per card (title, transcript, tag labels, date in words),
 // built once and kept across list changes for the thoughts that did not change, so a keystroke
 // only scans prepared texts.
-import { dateInWords, matchesWords, queryWords, searchableText } from '../../format';
+import { dateInWords, matchesNeedles, narrows, needlesOf, queryWords, searchableText } from '../../format';
 import type { Recording } from '../../services/storage';
 
 interface Entry {
@@ -52,14 +52,36 @@ export function buildSearchIndex(
   return { entries, labels };
 }
 
-/** The thoughts of `list` (in its order) whose text holds every word of the query; all for a blank query. */
-export function searchRecordings(list: readonly Recording[], index: SearchIndex, query: string): Recording[] {
-  const words = queryWords(query);
+function scan(list: readonly Recording[], index: SearchIndex, words: readonly string[]): Recording[] {
   if (words.length === 0) return list.slice();
+  const needles = needlesOf(words);
   return list.filter((r) => {
     const e = index.entries.get(r.id);
-    return e !== undefined && matchesWords(e.text, words);
+    return e !== undefined && matchesNeedles(e.text, needles);
   });
+}
+
+/** The thoughts of `list` (in its order) whose text holds every word of the query; all for a blank query. */
+export function searchRecordings(list: readonly Recording[], index: SearchIndex, query: string): Recording[] {
+  return scan(list, index, queryWords(query));
+}
+
+/**
+ * A search that remembers its last answer: a query that only lengthens the last one, over the
+ * same list and index, narrows that answer (typing a word costs less at each letter).
+ */
+export function searcher(): (list: readonly Recording[], index: SearchIndex, query: string) => Recording[] {
+  let last: { list: readonly Recording[]; index: SearchIndex; words: string[]; found: Recording[] } | null = null;
+  return (list, index, query) => {
+    const words = queryWords(query);
+    const from =
+      last && last.list === list && last.index === index && last.words.length > 0 && narrows(last.words, words)
+        ? last.found
+        : list;
+    const found = scan(from, index, words);
+    last = { list, index, words, found };
+    return found;
+  };
 }
 
 /** Tag labels as the cards show them, the user's own label first for a custom tag. */

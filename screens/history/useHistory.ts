@@ -34,7 +34,7 @@ import {
   storeTook,
   type SelectedTag,
 } from './lists';
-import { searchIndexer, searchRecordings, tagLabeler } from './searchRules';
+import { searcher, searchIndexer, tagLabeler } from './searchRules';
 
 type Changes = Partial<Recording>;
 
@@ -160,7 +160,8 @@ export function useHistory() {
   const index = useMemo(() => indexer(parents, labels), [indexer, parents, labels]);
   const [query, setQuery] = useState('');
   const searchWords = useMemo(() => queryWords(query), [query]);
-  const filtered = useMemo(() => searchRecordings(tagFiltered, index, query), [tagFiltered, index, query]);
+  const [search] = useState(searcher);
+  const filtered = useMemo(() => search(tagFiltered, index, query), [search, tagFiltered, index, query]);
   const onQueryChange = useCallback((text: string) => {
     setQuery(text);
     setFilter((prev) => (prev.shown === PAGE_SIZE ? prev : { ...prev, shown: PAGE_SIZE }));

@@ -1,6 +1,6 @@
 import { getTagInfo } from '../../../format';
 import type { Recording } from '../../../services/storage';
-import { buildSearchIndex, searchIndexer, searchRecordings, tagLabeler } from '../searchRules';
+import { buildSearchIndex, searcher, searchIndexer, searchRecordings, tagLabeler } from '../searchRules';
 
 function rec(id: string, over: Partial<Recording> = {}): Recording {
   // Noon UTC: the same calendar day in every time zone the tests run in.
@@ -62,5 +62,20 @@ describe('keeping the index across list changes', () => {
     const index = build(list, renamed);
     expect(searchRecordings(list, index, 'randonnee').map((r) => r.id)).toEqual(['c']);
     expect(searchRecordings(list, index, 'dimanche')).toEqual([]);
+  });
+});
+
+describe('typing into the search', () => {
+  test('each letter gives what a search from scratch gives, narrowing or not', () => {
+    const index = buildSearchIndex(list, labels);
+    const search = searcher();
+    // Lengthened, shortened, a number that stops being whole, another list.
+    for (const q of ['p', 'po', 'pom', 'pommes', 'pom', '2', '24', '2', 'r', 're', 'refl', 'reflexion matin', 'reflexion', '']) {
+      expect(search(list, index, q).map((r) => r.id)).toEqual(searchRecordings(list, index, q).map((r) => r.id));
+    }
+    const fewer = list.slice(0, 2);
+    expect(search(list, index, 'pensee').map((r) => r.id)).toEqual([]);
+    expect(search(fewer, index, 'balade').map((r) => r.id)).toEqual([]);
+    expect(search(list, index, 'balade').map((r) => r.id)).toEqual(['c']);
   });
 });
