@@ -34,7 +34,7 @@ import {
   storeTook,
   type SelectedTag,
 } from './lists';
-import { searcher, searchIndexer, tagLabeler } from './searchRules';
+import { NO_INDEX, searcher, searchIndexer, tagLabeler } from './searchRules';
 
 type Changes = Partial<Recording>;
 
@@ -157,8 +157,16 @@ export function useHistory() {
   const customTags = useCustomTags().value;
   const labels = useMemo(() => tagLabeler(customTags, getTagInfo), [customTags]);
   const [indexer] = useState(searchIndexer);
-  const index = useMemo(() => indexer(parents, labels), [indexer, parents, labels]);
   const [query, setQuery] = useState('');
+  // The first build waits for the frame after the first cards (or the first letter typed), so
+  // the list is not held back by it; later builds only read the thoughts that changed.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setWarm(true), 0);
+    return () => clearTimeout(t);
+  }, []);
+  const ready = warm || query !== '';
+  const index = useMemo(() => (ready ? indexer(parents, labels) : NO_INDEX), [ready, indexer, parents, labels]);
   const searchWords = useMemo(() => queryWords(query), [query]);
   const [search] = useState(searcher);
   const filtered = useMemo(() => search(tagFiltered, index, query), [search, tagFiltered, index, query]);

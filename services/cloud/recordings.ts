@@ -24,6 +24,26 @@ export interface MetadataUpdate extends MetadataFields, RecordingTarget {}
 const table = () => supabase.from(RECORDINGS_TABLE);
 
 /**
+ * The backend's answer to columns it does not have: a hosted project whose migrations are behind
+ * the app's lacks the transcript columns. The row is then written without them rather than not
+ * at all, so the thought is still backed up.
+ */
+function lacksTranscriptColumns(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (code === 'PGRST204' || code === '42703') && typeof message === 'string' && message.includes('transcript');
+}
+
+function withoutTranscript<T extends object>(row: T): T {
+  const rest: Record<string, unknown> = { ...(row as Record<string, unknown>) };
+  delete rest.transcript;
+  delete rest.transcript_lang;
+  return rest as T;
+}
+
+const TRANSCRIPT_LEFT_OUT = 'Backend without the transcript columns: the row is written without the transcript.';
+
+/**
  * The update and delete builders filtered to the record's row for its owner;
  * null when the call names no row, so that nothing is asked of the backend.
  */
@@ -50,7 +70,12 @@ export async function saveRecordingToDatabase(
 ): Promise<CloudRecordingRow | null> {
   const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
-    const { data, error } = await table().insert(buildInsertRow(fields)).select();
+    const insert = buildInsertRow(fields);
+    let { data, error } = await table().insert(insert).select();
+    if (error && 'transcript' in insert && lacksTranscriptColumns(error)) {
+      logger.warn(TRANSCRIPT_LEFT_OUT);
+      ({ data, error } = await table().insert(withoutTranscript(insert)).select());
+    }
     if (error) {
       logger.error('Supabase DB Insert Error:', error);
       throw error;
@@ -148,9 +173,15 @@ async function changeRow(
     if (!target?.userId || !target.recording || !match) return 'failed';
     const { userId, recording } = target;
     const at = changeMoment(recording);
-    const body = columns(at ?? new Date().toISOString());
+    let body = columns(at ?? new Date().toISOString());
     const query = () => table().update(body).eq('user_id', userId).eq(match.column, match.value);
-    let answer = at ? await query().lte('updated_at', at).select('id') : await query().select('id');
+    const ask = () => (at ? query().lte('updated_at', at).select('id') : query().select('id'));
+    let answer = await ask();
+    if (answer.error && 'transcript' in body && lacksTranscriptColumns(answer.error)) {
+      logger.warn(TRANSCRIPT_LEFT_OUT);
+      body = withoutTranscript(body);
+      answer = await ask();
+    }
     if (at && !answer.error && rowsOf(answer.data).length === 0) answer = await query().is('updated_at', null).select('id');
     if (answer.error) {
       logger.error(texts.error, answer.error);

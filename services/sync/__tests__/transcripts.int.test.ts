@@ -1,5 +1,5 @@
 // Transcripts between two phones of one user, over the real backend client and the devserver.
-import { capture, cloudRows, find, syncOk, devicesOfOneUser, type Device } from './support/devices';
+import { armFault, capture, cloudRows, find, syncOk, devicesOfOneUser, type Device } from './support/devices';
 
 const devices = devicesOfOneUser(2);
 let a: Device;
@@ -110,5 +110,32 @@ describe('a transcript between two phones', () => {
     const rows = await cloudRows(a);
     expect(rows).toHaveLength(2);
     expect(rows.map((x) => x.transcript ?? null)).toEqual([null, null]);
+  });
+});
+
+describe('a backend whose migrations are behind the app', () => {
+  // What PostgREST answers for a column the table does not have.
+  const noColumn = {
+    status: 400,
+    count: 1,
+    body: { code: 'PGRST204', message: "Could not find the 'transcript' column of 'recordings' in the schema cache", details: null, hint: null },
+  };
+
+  test.each([
+    ['the first upload', 'POST'],
+    ['a change to an existing row', 'PATCH'],
+  ])('still backs up the thought through %s, without its transcript', async (_, method) => {
+    const [a] = devices;
+    const r = await capture(a, { title: 'Sans colonne' });
+    if (method === 'PATCH') await syncOk(a);
+    await transcribe(a, r.id);
+    await armFault(a, { ...noColumn, match: { method, pathPrefix: '/rest/v1/recordings' } });
+    a.clock.now += 600_000;
+    await syncOk(a);
+    expect(a.logs.some((l) => l.includes('without the transcript'))).toBe(true);
+    expect(await find(a, (x) => x.id === r.id)).toMatchObject({ status: 'synced', transcript: 'Bonjour, ceci est une pensée' });
+    const rows = await cloudRows(a);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ title: 'Sans colonne', transcript: null });
   });
 });
