@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 10 },
+  searchInput: { flex: 1, minHeight: 44, fontSize: 15, color: colors.ink, paddingVertical: 10 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.textSecondary, marginTop: 40 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },

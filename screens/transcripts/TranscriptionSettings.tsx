@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
 import {
@@ -18,22 +18,31 @@ export function TranscriptionSettings({ active }: { active: boolean }) {
   const s = useTranscriptionSetting(active);
   const unavailable = s.available === false;
   const note = unavailable ? UNAVAILABLE_NOTE : s.onDevice ? ON_DEVICE_NOTE : OFF_DEVICE_NOTE;
+  const on = s.enabled && !unavailable;
+  const locked = unavailable || s.available === null;
   return (
     <>
-      <View style={styles.row}>
+      {/* The whole row is the switch, as the drawer's others: the system's one is smaller than a finger. */}
+      <Pressable
+        role="switch"
+        aria-label={TRANSCRIBE_ENTRY}
+        aria-checked={on}
+        aria-disabled={locked}
+        accessibilityState={{ checked: on, disabled: locked }}
+        disabled={locked}
+        onPress={() => s.setEnabled(!on)}
+        style={styles.row}
+        testID="transcription-switch"
+      >
         <Ionicons name="document-text-outline" size={20} color={colors.primary} />
         <View style={styles.body}>
           <Text style={styles.text}>{TRANSCRIBE_ENTRY}</Text>
           {s.available !== null ? <Text style={styles.sub}>{note}</Text> : null}
         </View>
-        <Switch
-          aria-label={TRANSCRIBE_ENTRY}
-          value={s.enabled && !unavailable}
-          disabled={unavailable || s.available === null}
-          onValueChange={s.setEnabled}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
-      </View>
+        <View style={[styles.track, on && styles.trackOn, locked && styles.busy]}>
+          <View style={[styles.thumb, on && styles.thumbOn]} />
+        </View>
+      </Pressable>
       {s.enabled && s.canRest ? (
         <Pressable
           role="button"
@@ -69,4 +78,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, color: colors.text },
   sub: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   busy: { opacity: 0.6 },
+  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: colors.brownSoft, padding: 2, justifyContent: 'center' },
+  trackOn: { backgroundColor: colors.primary },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.surface },
+  thumbOn: { alignSelf: 'flex-end' },
 });

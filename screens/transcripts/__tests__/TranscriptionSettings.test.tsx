@@ -32,7 +32,8 @@ async function open(who: Session | null = session) {
   );
 }
 
-const toggle = () => screen.getByLabelText('Transcrire mes pensées', { exact: true });
+const toggle = () => screen.getByRole('switch', { name: 'Transcrire mes pensées' });
+const isOn = () => toggle().props.accessibilityState?.checked === true;
 
 beforeEach(() => {
   kv.reset();
@@ -48,9 +49,9 @@ describe('the transcription setting', () => {
     fakeTranscriber.reset(script);
     await open();
     expect(await screen.findByText(note)).toBeTruthy();
-    await waitFor(() => expect(toggle().props.value).toBe(on));
-    await fireEvent(toggle(), 'valueChange', !on);
-    await waitFor(() => expect(toggle().props.value).toBe(!on));
+    await waitFor(() => expect(isOn()).toBe(on));
+    await fireEvent.press(toggle());
+    await waitFor(() => expect(isOn()).toBe(!on));
     expect(await getTranscriptionChoice()).toBe(!on);
   });
 
@@ -58,8 +59,11 @@ describe('the transcription setting', () => {
     fakeTranscriber.reset({ available: false });
     await open(null);
     expect(await screen.findByText('Transcription indisponible sur cet appareil.')).toBeTruthy();
-    expect(toggle().props.value).toBe(false);
-    expect(toggle().props.disabled).toBe(true);
+    expect(isOn()).toBe(false);
+    expect(toggle().props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(toggle());
+    expect(isOn()).toBe(false);
+    expect(await getTranscriptionChoice()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Transcrire les autres pensées' })).toBeNull();
   });
 
@@ -94,8 +98,9 @@ describe('the transcription setting', () => {
     fakeTranscriber.reset({ files: false, onDevice: false });
     await saveRawRecordings([rec(1)]);
     await open();
-    await fireEvent(await screen.findByLabelText('Transcrire mes pensées', { exact: true }), 'valueChange', true);
-    await waitFor(() => expect(toggle().props.value).toBe(true));
+    await screen.findByText("Le navigateur peut envoyer l'audio au service de son éditeur pour le transcrire.");
+    await fireEvent.press(toggle());
+    await waitFor(() => expect(isOn()).toBe(true));
     expect(screen.queryByRole('button', { name: 'Transcrire les autres pensées' })).toBeNull();
   });
 });
