@@ -45,8 +45,8 @@ const sideways = [
   {
     target: ['services/cloud', 'services/auth', 'services/authRefresh.ts', 'services/authRefresh.native.ts', 'services/authRefresh.web.ts'],
     from: 'services/storage',
-    except: ['./types.ts'],
-    message: 'Only services/sync and services/memories combine the store and the cloud; import the model from services/storage/types.',
+    except: ['./types.ts', './syncedFields.ts'],
+    message: 'Only services/sync and services/memories combine the store and the cloud; import the model from services/storage/types (and the synced fields from services/storage/syncedFields).',
   },
   { target: 'services/sync', from: 'services/memories', message: 'Two separate features on one floor.' },
   { target: 'services/memories', from: 'services/sync', message: 'Two separate features on one floor.' },

@@ -1,9 +1,12 @@
 // The rows of table "recordings" and their mapping to and from `Recording`.
-import type { DbId, Recording, RecordingType } from '../storage/types';
+// The synced fields' columns and conversions come from their table beside the model.
+import { fieldColumns, fieldsFromRow, rowId, text, type RowView } from '../storage/syncedFields';
+import type { DbId, Recording } from '../storage/types';
+
+export { UNTITLED, type RowView } from '../storage/syncedFields';
 
 export const RECORDINGS_TABLE = 'recordings';
 export const AUDIO_BUCKET = 'audios';
-export const UNTITLED = 'Sans titre';
 
 export interface CloudRecordingRow {
   id: DbId;
@@ -50,31 +53,11 @@ export interface CloudMetadataUpdate {
   transcript_lang?: string | null;
 }
 
-/** Which listing a row comes from; each fills a few fields differently. */
-export type RowView = 'live' | 'trash' | 'random' | 'pending';
-
 type Row = Partial<Record<keyof CloudRecordingRow, unknown>>;
 
 // The backend is outside input: every column is checked before it reaches a record.
-function text(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function rowId(v: unknown): DbId | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return text(v);
-}
-
 function seconds(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
-}
-
-function tagList(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
-}
-
-function kind(v: unknown, fallback: RecordingType): RecordingType {
-  return v === 'note' || v === 'message' ? v : fallback;
 }
 
 export function isRow(v: unknown): v is Row {
@@ -93,25 +76,10 @@ export function rowToRecording(row: Row, view: RowView): Recording {
     status: 'synced',
     date: createdAt,
     duration: seconds(row.duration_seconds),
-    title: text(row.title) ?? UNTITLED,
-    tags: tagList(row.tags),
-    type: kind(row.type, view === 'pending' ? 'message' : 'note'),
-  };
-  if (view === 'live' || view === 'trash') {
-    rec.updatedAt = text(row.updated_at) ?? createdAt;
-    rec.deliverDate = text(row.deliver_date);
-    rec.deletedAt = text(row.deleted_at);
-  }
-  if (view === 'live') rec.parentId = rowId(row.parent_id);
-  if (view === 'pending') rec.deliverDate = text(row.deliver_date);
+  } as Recording;
+  if (view === 'live' || view === 'trash') rec.updatedAt = text(row.updated_at) ?? createdAt;
+  fieldsFromRow(rec, row, view);
   if (view === 'random' || view === 'pending') rec.opened = row.opened === true;
-  // A text, or "" for a transcript cleared by the user. Null (never transcribed, or a row from
-  // before the column) and a backend without the column leave the field out: the device's own
-  // transcript then stands, and a push never sends back a null it did not mean.
-  if (typeof row.transcript === 'string') {
-    rec.transcript = row.transcript;
-    rec.transcriptLang = row.transcript ? text(row.transcript_lang) : null;
-  }
   return rec;
 }
 
@@ -137,21 +105,13 @@ export interface InsertFields {
 }
 
 export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
-  const row: CloudRecordingInsert = {
+  const row = {
     user_id: f.userId,
-    title: f.title,
     audio_url: f.audioPath,
     duration_seconds: f.duration,
-    type: f.type || 'note',
-  };
-  if (f.deliverDate) row.deliver_date = f.deliverDate;
-  if (f.tags && f.tags.length > 0) row.tags = f.tags;
+    ...fieldColumns((field) => field.toInsert, f as object as Record<string, unknown>),
+  } as CloudRecordingInsert;
   if (f.createdAt) row.created_at = f.createdAt;
-  if (f.parentId != null && f.parentId !== '') row.parent_id = f.parentId;
-  if (f.transcript) {
-    row.transcript = f.transcript;
-    if (f.transcriptLang) row.transcript_lang = f.transcriptLang;
-  }
   return row;
 }
 
@@ -169,22 +129,10 @@ export interface MetadataFields {
 }
 
 export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {
-  const type = f.type || 'note';
-  const update: CloudMetadataUpdate = {
-    title: f.title || UNTITLED,
-    type,
-    // Only texts go to a list of texts; anything else stored in their place is left out.
-    tags: Array.isArray(f.tags) ? f.tags.filter((t): t is string => typeof t === 'string') : [],
-    // A note never keeps a delivery day, whatever the caller passes.
-    deliver_date: f.type === 'message' ? f.deliverDate ?? null : null,
+  return {
+    ...fieldColumns((field) => field.toUpdate, f as object as Record<string, unknown>),
     updated_at: now,
-  };
-  if (!f.keepParent) update.parent_id = f.parentId ?? null;
-  if (typeof f.transcript === 'string') {
-    update.transcript = f.transcript;
-    update.transcript_lang = f.transcript ? f.transcriptLang || null : null;
-  }
-  return update;
+  } as CloudMetadataUpdate;
 }
 
 /** The equality filter naming a record's row: by "id" first, else by "audio_url"; null names none. */

@@ -1,6 +1,7 @@
 // How the pull lays the cloud's rows over the device's list. Pure: the pull runs it on the list
 // as it stands inside the store lock, so changes made by others during the fetch are kept.
 import { belongsTo } from '../storage/owner';
+import { sameVersionContent } from '../storage/syncedFields';
 import type { Recording } from '../storage/types';
 
 export const UNTITLED = 'Sans titre';
@@ -52,22 +53,8 @@ function titleMatchable(r: Recording): boolean {
   return r.dbId == null && !(r.localUri && !r.remoteUrl);
 }
 
-/** The instant a stored moment names (the device and the backend write it differently); null when none. */
-function momentOf(v: unknown): number | null {
-  const t = timeTextOf(v);
-  return t ? Date.parse(t) : null;
-}
-
 /** The fields a row's version carries besides its trash state and link. */
-function sameContent(l: Recording, c: Recording): boolean {
-  return (
-    l.title === c.title &&
-    (l.type ?? 'note') === (c.type ?? 'note') &&
-    momentOf(l.deliverDate) === momentOf(c.deliverDate) &&
-    JSON.stringify(tagsOf(l)) === JSON.stringify(tagsOf(c)) &&
-    (c.transcript === undefined || (l.transcript ?? null) === c.transcript)
-  );
-}
+const sameContent = sameVersionContent;
 
 export interface MergeContext {
   /** The account of the cycle: a record tied to a row becomes its. */

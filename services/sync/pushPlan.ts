@@ -1,4 +1,5 @@
 // Which records the push sends, in what order, how, and how its outcome lands on the list.
+import { samePushedFields } from '../storage/syncedFields';
 import type { DbId, Recording } from '../storage/types';
 
 /**
@@ -69,17 +70,7 @@ export function parentForUpdate(parentId: Recording['parentId'], list: Recording
 
 /** The fields a push sends; a change to any of them during the push must be sent again. */
 export function sameContent(a: Recording, b: Recording): boolean {
-  return (
-    a.title === b.title &&
-    (a.type ?? 'note') === (b.type ?? 'note') &&
-    (a.deliverDate ?? null) === (b.deliverDate ?? null) &&
-    JSON.stringify(a.tags ?? []) === JSON.stringify(b.tags ?? []) &&
-    (a.parentId ?? null) === (b.parentId ?? null) &&
-    (a.deletedAt ?? null) === (b.deletedAt ?? null) &&
-    (a.restoredAt ?? null) === (b.restoredAt ?? null) &&
-    (a.transcript ?? null) === (b.transcript ?? null) &&
-    (a.transcriptLang ?? null) === (b.transcriptLang ?? null)
-  );
+  return samePushedFields(a, b);
 }
 
 export interface PushOutcome {
