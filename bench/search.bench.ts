@@ -1,7 +1,8 @@
 // The history's search in Chromium, on the exported app with thoughts that carry transcripts of
 // about 60 words:
-// - keystroke to updated list: from the key's event in the page to the frame after the list's
-//   change, typing queries letter by letter, at 50 and at 20,000 thoughts (the 50 is the floor);
+// - keystroke to updated list: from the key's event in the page to the end of the frame that
+//   shows the list for the new query, typing queries letter by letter, at 50 and at 20,000
+//   thoughts (the 50 is the floor);
 // - the index build at start over the same thoughts, run in the page on the list the store reads,
 //   beside a plain pass that lower-cases the same texts (the least work that reads them all).
 //
@@ -59,21 +60,22 @@ const SEED = `async (n) => {
   if (!(await window.qhStore.saveRawRecordings(list))) throw new Error('seed failed');
 }`;
 
-// Resolves with the time from the next key event on the search field to the frame after the
-// list's next change.
+// Resolves with the time from the next key event on the search field to the end of the frame
+// that shows its outcome: React redraws the list at once inside the input event, so the frame
+// after it (its callback, then the paint, then a task) is the first with the updated list.
 const WATCH_KEY = `(() => {
   const input = document.querySelector('[data-testid="history-search"]');
-  const list = document.querySelector('[data-testid="history-list"]');
   window.__keyTime = new Promise((resolve) => {
     let t0 = null;
     input.addEventListener('keydown', () => { t0 = performance.now(); }, { once: true, capture: true });
-    const obs = new MutationObserver(() => {
-      if (t0 === null) return;
-      obs.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - t0));
-    });
-    obs.observe(list, { childList: true, subtree: true, characterData: true });
-    setTimeout(() => { obs.disconnect(); resolve(-1); }, 5000);
+    input.addEventListener('input', () => {
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }, { once: true });
+    setTimeout(() => resolve(-1), 5000);
   });
 })()`;
 
@@ -178,7 +180,8 @@ async function figures(browser: Browser, url: string) {
   const rows = [['thoughts', 'index build ms', 'rebuild, nothing changed ms', 'lower-casing pass ms', 'ratio build/pass']];
   for (const size of SIZES) {
     const b = builds.get(size)!;
-    rows.push([String(size), b.index.toFixed(2), b.reuse.toFixed(2), b.floor.toFixed(2), `${(b.index / b.floor).toFixed(1)}x`]);
+    const ratio = b.floor > 0 ? `${(b.index / b.floor).toFixed(1)}x` : 'pass under the clock\'s step';
+    rows.push([String(size), b.index.toFixed(2), b.reuse.toFixed(2), b.floor.toFixed(2), ratio]);
   }
   table(rows);
 }
