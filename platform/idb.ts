@@ -1,4 +1,4 @@
-// Small promise layer over IndexedDB, used by the web forms of kv and files.
+// Small promise layer over IndexedDB, used by the web forms of kv, files and the record table.
 // Each caller owns one database with one object store of out-of-line keys.
 
 export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
@@ -8,7 +8,7 @@ export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function transactionDone(tx: IDBTransaction): Promise<void> {
+export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));

@@ -2,6 +2,7 @@
 // `key`, indexed by `pos` so they come back in list order) and small named values (the stamp of
 // the last commit among them). Every tab of the app opens the same database; a commit runs in one
 // transaction and moves the stamp, so another tab can tell its copy is stale.
+import { requestResult as reqDone, transactionDone as txDone } from './idb';
 import type { RecordTable, TableCommit, TableRow, TableSnapshot } from './recordTable';
 
 const DB_NAME = 'quillharbour-records';
@@ -11,21 +12,6 @@ const VERSION = 'version';
 
 export function newStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
-
-function reqDone<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function txDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function stampOf(value: unknown): string | null {
