@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { files } from '../platform/files';
-import { getAudioSource } from '../services/storage';
+import type { PlaybackRate } from '../lib/playbackRate';
+import { getAudioSource, getPlaybackRatePreference, setPlaybackRatePreference, updateRecording } from '../services/storage';
 import type { Recording } from '../services/storage/types';
 import { audioEngine } from './engine';
 import { PlayerService, type PlayerMainState } from './PlayerService';
@@ -12,6 +13,9 @@ export interface AudioPlayerValue extends PlayerMainState {
   toggle: (track?: Recording | null) => Promise<void>;
   stop: () => void;
   seekTo: (positionMs: number) => Promise<void>;
+  /** Moves the position by deltaMs (negative: back), within the track. */
+  skip: (deltaMs: number) => Promise<void>;
+  setRate: (rate: PlaybackRate) => void;
   openModal: () => void;
   closeModal: () => void;
 }
@@ -26,7 +30,14 @@ async function playableSource(track: Recording): Promise<string | null> {
 }
 
 export function createPlayerService(): PlayerService {
-  return new PlayerService(() => audioEngine.createPlayer(), playableSource, audioEngine.name);
+  return new PlayerService(() => audioEngine.createPlayer(), playableSource, audioEngine.name, {
+    loadRate: getPlaybackRatePreference,
+    saveRate: setPlaybackRatePreference,
+    decodeLevels: (uri) => audioEngine.decodeLevels(uri),
+    saveWaveform: async (id, waveform) => {
+      await updateRecording(id, { waveform });
+    },
+  });
 }
 
 /** The one audio player of the app, around everything that plays a recording. */
@@ -48,6 +59,8 @@ export function AudioPlayerProvider({ children }: { children: ReactNode }) {
       toggle: service.toggle,
       stop: service.stop,
       seekTo: service.seekTo,
+      skip: service.skip,
+      setRate: service.setRate,
       openModal: service.openModal,
       closeModal: service.closeModal,
     }),

@@ -1,5 +1,6 @@
 // The one microphone capture of the home screen: permission, fixed encoding, a one-second
 // counter and a size log when a capture ends.
+import { encodeWaveform, reduceLevels } from '../format/waveform';
 import { logger } from '../lib/logger';
 import { CAPTURE_SETTINGS } from './captureSettings';
 import type { AudioEngine, RecorderEngine } from './engine';
@@ -11,11 +12,19 @@ export const NO_MICROPHONE = "Aucun micro n'est disponible sur cet appareil.";
 export const START_FAILED = "L'enregistrement n'a pas pu démarrer.";
 export const STOP_FAILED = "L'enregistrement n'a pas pu être terminé.";
 
-/** A finished capture: its file and its length in whole seconds as the platform recorded it. */
+/** A finished capture: its file, its length in whole seconds as the platform recorded it, and its waveform. */
 export interface FinishedCapture {
   uri: string;
   seconds: number;
+  /** The stored profile of its levels; null when the platform gave none. */
+  waveform: string | null;
 }
+
+/** How often the input level is read while recording. */
+export const LEVEL_MS = 100;
+const TICKS_PER_SECOND = 1000 / LEVEL_MS;
+/** Levels kept for the live drawing: the last few seconds. */
+export const LIVE_LEVELS = 48;
 
 export interface RecorderState {
   isRecording: boolean;
@@ -45,6 +54,10 @@ export class AudioRecorder {
   private lastCapture: FinishedCapture | null = null;
   private interruptionListeners = new Set<(capture: FinishedCapture) => void>();
   private readonly stopWatching: () => void;
+  // Every level of the running capture, and the recent ones the live drawing shows.
+  private levels: number[] = [];
+  private live: readonly number[] = [];
+  private levelListeners = new Set<() => void>();
 
   readonly formatDuration = formatDuration;
 
@@ -69,14 +82,54 @@ export class AudioRecorder {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The recent input levels (0..1, oldest first) while a capture runs; empty otherwise. */
+  getLevels = (): readonly number[] => this.live;
+
+  subscribeLevels = (listener: () => void): (() => void) => {
+    this.levelListeners.add(listener);
+    return () => {
+      this.levelListeners.delete(listener);
+    };
+  };
+
+  private setLive(next: readonly number[]) {
+    this.live = next;
+    for (const l of [...this.levelListeners]) l();
+  }
+
+  private readLevel() {
+    let level: number | null;
+    try {
+      level = this.recorder.level();
+    } catch {
+      level = null;
+    }
+    // A platform without a level gives no waveform rather than a flat one.
+    if (level === null) return;
+    const v = Number.isFinite(level) ? Math.min(Math.max(level, 0), 1) : 0;
+    this.levels.push(v);
+    const live = this.live.length >= LIVE_LEVELS ? this.live.slice(1) : [...this.live];
+    live.push(v);
+    this.setLive(live);
+  }
+
+  // One timer: a level every tenth of a second, and a second counted every tenth level.
   private startTicking() {
     this.stopTicking();
-    this.timer = setInterval(() => this.set({ duration: this.state.duration + 1 }), 1000);
+    this.levels = [];
+    this.setLive([]);
+    let reads = 0;
+    this.timer = setInterval(() => {
+      this.readLevel();
+      reads += 1;
+      if (reads % TICKS_PER_SECOND === 0) this.set({ duration: this.state.duration + 1 });
+    }, LEVEL_MS);
   }
 
   private stopTicking() {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.live.length > 0) this.setLive([]);
   }
 
   /** A listener's fault never reaches the capture. */
@@ -136,7 +189,8 @@ export class AudioRecorder {
       const measured = this.recorder.durationMs;
       const seconds = measured === null ? this.state.duration : Math.floor(measured / 1000);
       this.set({ duration: seconds });
-      this.lastCapture = { uri, seconds };
+      this.lastCapture = { uri, seconds, waveform: encodeWaveform(reduceLevels(this.levels)) };
+      this.levels = [];
       try {
         const size = await this.recorder.fileSize(uri);
         if (size !== null) logger.log(`[AudioTest] Poids final (Native): ${this.deps.formatSize(size)}`);
@@ -151,6 +205,9 @@ export class AudioRecorder {
 
   /** The recorded length (whole seconds) of the finished capture at uri, or null for another address. */
   captureSeconds = (uri: string): number | null => (this.lastCapture?.uri === uri ? this.lastCapture.seconds : null);
+
+  /** The stored profile of the finished capture at uri, or null (another address, or no levels). */
+  captureWaveform = (uri: string): string | null => (this.lastCapture?.uri === uri ? this.lastCapture.waveform : null);
 
   /**
    * Listens for captures the platform cut short (a call, the lock screen, the app leaving the
@@ -184,6 +241,7 @@ export class AudioRecorder {
     this.stopTicking();
     this.stopWatching();
     this.listeners.clear();
+    this.levelListeners.clear();
     this.interruptionListeners.clear();
     this.recorder.release();
   }

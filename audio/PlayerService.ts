@@ -1,7 +1,9 @@
 // The app's one playback engine and its state, published on two channels: the main one
 // (track, flags, duration, full-player visibility) and the progress one (position only),
 // so that position reports several times a second redraw only the progress readers.
+import { encodeWaveform, reduceLevels } from '../format/waveform';
 import { logger } from '../lib/logger';
+import { isPlaybackRate, type PlaybackRate } from '../lib/playbackRate';
 import type { Recording } from '../services/storage/types';
 import type { PlayerEngine, PlayerStatus } from './engine';
 
@@ -12,6 +14,22 @@ export interface PlayerMainState {
   /** Length of the loaded source, whole milliseconds. */
   duration: number;
   modalVisible: boolean;
+  /** Speed of playback, kept across tracks and remembered as a preference. */
+  rate: PlaybackRate;
+}
+
+/** How far the skip buttons move. */
+export const SKIP_MS = 10000;
+
+/** What the service reads and writes beside the engine; all optional, so a bare service still plays. */
+export interface PlayerExtras {
+  /** The remembered speed. */
+  loadRate?: () => Promise<number | null>;
+  saveRate?: (rate: PlaybackRate) => Promise<void>;
+  /** Levels decoded from a playable address, or null where the platform cannot. */
+  decodeLevels?: (uri: string) => Promise<number[] | null>;
+  /** Keeps a waveform computed from a thought's audio with the thought. */
+  saveWaveform?: (id: string, waveform: string) => Promise<void>;
 }
 
 /** Gives a playable address for the track's audio, or null when it has none on the device. */
@@ -23,6 +41,7 @@ const INITIAL: PlayerMainState = {
   isPlaying: false,
   duration: 0,
   modalVisible: false,
+  rate: 1,
 };
 
 export class PlayerService {
@@ -42,10 +61,16 @@ export class PlayerService {
   // The loaded track reached its end; some engines stay at the end when told to play.
   private ended = false;
 
+  // A speed chosen before the remembered one was read wins over it.
+  private rateChosen = false;
+  // Thoughts whose audio was decoded for a waveform in this session (one try each).
+  private decoded = new Set<string>();
+
   constructor(
     private readonly createEngine: () => PlayerEngine,
     private readonly resolveSource: SourceResolver,
-    private readonly libraryName: string
+    private readonly libraryName: string,
+    private readonly extras: PlayerExtras = {}
   ) {}
 
   /** Creates the engine; the provider calls it when it mounts. */
@@ -54,7 +79,49 @@ export class PlayerService {
     const engine = this.createEngine();
     this.engine = engine;
     this.unsubscribe = engine.onStatus(this.onStatus);
+    // An engine starts at the normal speed; one opened again takes the speed chosen before.
+    if (this.main.rate !== 1) this.applyRate();
+    void this.loadRate();
   }
+
+  private async loadRate() {
+    try {
+      const stored = await this.extras.loadRate?.();
+      if (!this.rateChosen && isPlaybackRate(stored)) {
+        this.setMain({ rate: stored });
+        this.applyRate();
+      }
+    } catch {
+      // The normal speed stands.
+    }
+  }
+
+  private applyRate() {
+    try {
+      this.engine?.setRate(this.main.rate);
+    } catch (e) {
+      logger.warn(`Erreur ${this.libraryName} rate:`, e);
+    }
+  }
+
+  /** Plays at `rate` from now on, for this track and the next ones, and remembers it. */
+  setRate = (rate: PlaybackRate) => {
+    if (!isPlaybackRate(rate)) return;
+    this.rateChosen = true;
+    this.setMain({ rate });
+    this.applyRate();
+    void this.extras.saveRate?.(rate).catch(() => undefined);
+  };
+
+  /** Moves the position by deltaMs, kept within the track; nothing before its length is known. */
+  skip = async (deltaMs: number): Promise<void> => {
+    const duration = this.main.duration;
+    if (!this.main.currentTrack || duration <= 0) return;
+    const to = Math.min(Math.max(this.position + deltaMs, 0), duration);
+    // Shown at once; the engine's next report confirms it.
+    this.setPosition(Math.floor(to));
+    await this.seekTo(to);
+  };
 
   /** Releases the engine; the provider calls it when it goes away. */
   close() {
@@ -118,6 +185,7 @@ export class PlayerService {
         this.engine?.replace(uri);
         this.loadedId = track.id;
         this.ended = false;
+        void this.computeWaveform(track, uri);
         // A pause while the lookup ran keeps the new source loaded but silent.
         if (this.playRequested) await this.engine?.play();
       } else {
@@ -133,6 +201,23 @@ export class PlayerService {
       if (ticket === this.lookup) this.setMain({ loadingTrackId: null });
     }
   };
+
+  /** A thought recorded without levels gets its waveform from its audio, where the platform decodes it. */
+  private async computeWaveform(track: Recording, uri: string) {
+    const { decodeLevels, saveWaveform } = this.extras;
+    if (track.waveform || !decodeLevels || this.decoded.has(track.id)) return;
+    this.decoded.add(track.id);
+    try {
+      const waveform = encodeWaveform(reduceLevels((await decodeLevels(uri)) ?? []));
+      if (!waveform) return;
+      if (this.main.currentTrack?.id === track.id) {
+        this.setMain({ currentTrack: { ...this.main.currentTrack, waveform } });
+      }
+      await saveWaveform?.(track.id, waveform);
+    } catch (e) {
+      logger.warn('Waveform not computed:', e);
+    }
+  }
 
   private failed(e: unknown) {
     this.playRequested = false;

@@ -14,6 +14,7 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { levelFromDb } from '../format/waveform';
 import { appState } from '../platform/appState';
 import { files } from '../platform/files';
 import type {
@@ -31,7 +32,8 @@ export function recordingOptions(s: CaptureSettings): RecordingOptions {
     sampleRate: s.sampleRate,
     numberOfChannels: s.numberOfChannels,
     bitRate: s.bitRate,
-    isMeteringEnabled: false,
+    // The input level drawn live and kept as the thought's waveform.
+    isMeteringEnabled: true,
     ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
     android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
     web: {},
@@ -133,6 +135,17 @@ class NativeRecorder implements RecorderEngine {
     }
   }
 
+  level(): number | null {
+    if (!this.capturing) return null;
+    try {
+      // Metering is in dB of full scale (about -160 for silence to 0).
+      const db = this.recorder.getStatus().metering;
+      return typeof db === 'number' ? levelFromDb(db) : null;
+    } catch {
+      return null;
+    }
+  }
+
   onInterrupted(listener: () => void) {
     this.listeners.add(listener);
     return () => {
@@ -204,12 +217,30 @@ class NativePlayer implements PlayerEngine {
     void setAudioModeAsync(PLAYBACK_MODE).catch(() => undefined);
   }
 
+  private rate = 1;
+
   get playing() {
     return this.player.playing;
   }
 
   replace(uri: string) {
     this.player.replace({ uri });
+    // A new source starts at the normal speed on some platforms.
+    this.applyRate();
+  }
+
+  setRate(rate: number) {
+    this.rate = rate;
+    this.applyRate();
+  }
+
+  private applyRate() {
+    try {
+      this.player.shouldCorrectPitch = true;
+      this.player.setPlaybackRate(this.rate, 'high');
+    } catch {
+      // A player without a source yet takes the speed with the next one.
+    }
   }
 
   play() {
@@ -242,4 +273,6 @@ export const audioEngine: AudioEngine = {
   },
   createRecorder: (settings) => new NativeRecorder(settings),
   createPlayer: () => new NativePlayer(),
+  // expo-audio decodes no audio into samples: a thought recorded without levels keeps a neutral bar.
+  decodeLevels: async () => null,
 };

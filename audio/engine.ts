@@ -29,6 +29,11 @@ export interface RecorderEngine {
    * then still to be stopped and kept. Returns the unsubscribe function.
    */
   onInterrupted(listener: () => void): () => void;
+  /**
+   * The input level of the running capture now, from 0 (silence) to 1 (full scale), or null
+   * when the platform gives none. Read about ten times a second while recording.
+   */
+  level(): number | null;
   /** Size in bytes of the file at uri, or null when unknown. */
   fileSize(uri: string): Promise<number | null>;
   /** Extension (with its dot) that a lasting copy of the file at uri should carry. */
@@ -47,6 +52,8 @@ export interface PlayerStatus {
 
 export interface PlayerEngine {
   readonly playing: boolean;
+  /** Plays at `rate` times the normal speed, keeping the pitch where the platform can; kept across sources. */
+  setRate(rate: number): void;
   /** Replaces the loaded source with the audio at uri. */
   replace(uri: string): void;
   /** Starts playback; a returned promise rejects when the source cannot be played. */
@@ -65,6 +72,11 @@ export interface AudioEngine {
   requestRecordingPermission(): Promise<boolean>;
   createRecorder(settings: CaptureSettings): RecorderEngine;
   createPlayer(): PlayerEngine;
+  /**
+   * The input levels (0..1, one for each tenth of a second) of the audio at a playable address,
+   * decoded on the device; null where the platform cannot decode audio or the file does not read.
+   */
+  decodeLevels(uri: string): Promise<number[] | null>;
 }
 
 export declare const audioEngine: AudioEngine;

@@ -6,6 +6,7 @@ import type {
   PlayerStatus,
   RecorderEngine,
 } from './engine';
+import { levelFromRms, levelsOfSamples, rms } from '../format/waveform';
 import { NoMicrophoneError } from './recorderErrors';
 
 // The browser's own processing would change the level of what is said; keep the raw signal.
@@ -50,7 +51,49 @@ async function openMicrophone(): Promise<MediaStream> {
   }
 }
 
+/** The level of the microphone stream, read from an analyser beside the recorder. */
+class StreamLevel {
+  private ctx: AudioContext | null = null;
+  private analyser: AnalyserNode | null = null;
+  private buffer: Float32Array<ArrayBuffer> | null = null;
+
+  constructor(stream: MediaStream) {
+    const Ctx = typeof AudioContext !== 'undefined' ? AudioContext : null;
+    if (!Ctx) return;
+    try {
+      const ctx = new Ctx();
+      const analyser = ctx.createAnalyser();
+      // 2048 samples: about 45 ms at 44.1 kHz, shorter than the time between two reads.
+      analyser.fftSize = 2048;
+      ctx.createMediaStreamSource(stream).connect(analyser);
+      this.ctx = ctx;
+      this.analyser = analyser;
+      this.buffer = new Float32Array(analyser.fftSize);
+    } catch {
+      this.close();
+    }
+  }
+
+  resume() {
+    void this.ctx?.resume().catch(() => undefined);
+  }
+
+  read(): number | null {
+    if (!this.analyser || !this.buffer) return null;
+    this.analyser.getFloatTimeDomainData(this.buffer);
+    return levelFromRms(rms(this.buffer));
+  }
+
+  close() {
+    void this.ctx?.close().catch(() => undefined);
+    this.ctx = null;
+    this.analyser = null;
+    this.buffer = null;
+  }
+}
+
 class WebRecorder implements RecorderEngine {
+  private meter: StreamLevel | null = null;
   uri: string | null = null;
   private media: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
@@ -76,6 +119,8 @@ class WebRecorder implements RecorderEngine {
     const mimeType = pickMimeType();
     this.stream = stream;
     this.chunks = [];
+    this.meter?.close();
+    this.meter = new StreamLevel(stream);
     const media = new MediaRecorder(stream, {
       ...(mimeType ? { mimeType } : {}),
       audioBitsPerSecond: this.settings.bitRate,
@@ -100,7 +145,12 @@ class WebRecorder implements RecorderEngine {
   start() {
     if (!this.media) throw new Error('recorder not prepared');
     this.media.start(1000);
+    this.meter?.resume();
     this.startedAt = Date.now();
+  }
+
+  level(): number | null {
+    return this.media ? (this.meter?.read() ?? null) : null;
   }
 
   onInterrupted(listener: () => void) {
@@ -124,6 +174,8 @@ class WebRecorder implements RecorderEngine {
       if (this.uri) this.durationMs = Math.max(0, (this.stoppedAt ?? Date.now()) - this.startedAt);
     } finally {
       this.chunks = [];
+      this.meter?.close();
+      this.meter = null;
       stopTracks(this.stream);
       this.stream = null;
     }
@@ -150,6 +202,8 @@ class WebRecorder implements RecorderEngine {
 
   release() {
     this.media = null;
+    this.meter?.close();
+    this.meter = null;
     this.interruptionListeners.clear();
     stopTracks(this.stream);
     this.stream = null;
@@ -162,10 +216,13 @@ class WebPlayer implements PlayerEngine {
   private el: HTMLAudioElement = new Audio();
   private listeners = new Set<(s: PlayerStatus | null) => void>();
   private ended = false;
+  private rate = 1;
   private readonly events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'ended', 'seeked'];
 
   constructor() {
     this.el.preload = 'auto';
+    // The voice keeps its pitch at every speed.
+    this.el.preservesPitch = true;
     for (const ev of this.events) this.el.addEventListener(ev, this.onEvent);
   }
 
@@ -193,6 +250,14 @@ class WebPlayer implements PlayerEngine {
   replace(uri: string) {
     this.el.src = uri;
     this.el.load();
+    // Loading a source resets the speed to the default one.
+    this.el.playbackRate = this.rate;
+  }
+
+  setRate(rate: number) {
+    this.rate = rate;
+    this.el.defaultPlaybackRate = rate;
+    this.el.playbackRate = rate;
   }
 
   async play() {
@@ -243,4 +308,16 @@ export const audioEngine: AudioEngine = {
   },
   createRecorder: (settings) => new WebRecorder(settings),
   createPlayer: () => new WebPlayer(),
+  async decodeLevels(uri) {
+    const Ctx = typeof OfflineAudioContext !== 'undefined' ? OfflineAudioContext : null;
+    if (!Ctx) return null;
+    try {
+      const bytes = await (await fetch(uri)).arrayBuffer();
+      // The context only decodes; its own length and rate do not bound the audio.
+      const audio = await new Ctx(1, 1, 44100).decodeAudioData(bytes);
+      return levelsOfSamples(audio.getChannelData(0), audio.sampleRate);
+    } catch {
+      return null;
+    }
+  },
 };

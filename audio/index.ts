@@ -1,8 +1,8 @@
-export { AudioRecorder, PERMISSION_REFUSED, type FinishedCapture, type RecorderState } from './AudioRecorder';
-export { useAudioRecorder, type AudioRecorderHandle } from './useAudioRecorder';
+export { AudioRecorder, LIVE_LEVELS, PERMISSION_REFUSED, type FinishedCapture, type RecorderState } from './AudioRecorder';
+export { useAudioRecorder, useLiveLevels, type AudioRecorderHandle, type LevelSource } from './useAudioRecorder';
 export { formatDuration } from './formatDuration';
 export { AudioPlayerProvider, useAudioPlayer, useAudioProgress, type AudioPlayerValue } from './AudioPlayerProvider';
-export type { PlayerMainState } from './PlayerService';
+export { SKIP_MS, type PlayerMainState } from './PlayerService';
 export {
   canTranscribeSaved,
   forgetCapture,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
@@ -17,6 +17,15 @@ export interface AudioRecorderHandle {
   keepCapture: (uri: string, id: string) => Promise<string>;
   /** The recorded length (whole seconds) of the finished capture at uri, or null. */
   captureSeconds: (uri: string) => number | null;
+  /** The stored waveform of the finished capture at uri, or null. */
+  captureWaveform: (uri: string) => string | null;
+  /** The recent input levels of the running capture, for a live drawing (`useLiveLevels`). */
+  levels: LevelSource;
+}
+
+export interface LevelSource {
+  subscribe: (listener: () => void) => () => void;
+  get: () => readonly number[];
 }
 
 export interface AudioRecorderOptions {
@@ -46,6 +55,7 @@ export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecor
   });
   useEffect(() => recorder.onInterruptedCapture((capture) => onInterrupted.current?.(capture)), [recorder]);
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
+  const levels = useMemo<LevelSource>(() => ({ subscribe: recorder.subscribeLevels, get: recorder.getLevels }), [recorder]);
   return {
     ...state,
     startRecording: recorder.startRecording,
@@ -53,5 +63,12 @@ export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecor
     formatDuration: recorder.formatDuration,
     keepCapture: recorder.keepCapture,
     captureSeconds: recorder.captureSeconds,
+    captureWaveform: recorder.captureWaveform,
+    levels,
   };
+}
+
+/** The recent levels of a capture; only the reader redraws ten times a second, not its screen. */
+export function useLiveLevels(source: LevelSource): readonly number[] {
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }

@@ -14,8 +14,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useAudioPlayer, useAudioProgress } from '../audio';
+import { SKIP_MS, useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
+import { nextPlaybackRate, rateLabel } from '../lib/playbackRate';
 import type { Recording } from '../services/storage/types';
 import { useRecordings } from '../state';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
@@ -23,6 +24,7 @@ import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { keySeekPosition, positionStep, seekPosition, tapOffset } from './playerMath';
 import { colors } from '../theme';
+import { WaveformSeeker } from './Waveform';
 
 const ENTER_MS = 300;
 const LEAVE_MS = 200;
@@ -148,7 +150,8 @@ const titleOf = (t: Recording) => t.title || 'Sans titre';
 
 /** The app-wide player: a bar along the bottom, or a card over the dimmed screen. */
 export function AudioPlayer() {
-  const { currentTrack, isPlaying, duration, modalVisible, toggle, stop, seekTo, openModal, closeModal } = useAudioPlayer();
+  const { currentTrack, isPlaying, duration, modalVisible, rate, toggle, stop, seekTo, skip, setRate, openModal, closeModal } =
+    useAudioPlayer();
   const position = useAudioProgress();
   const animated = useAnimatedPosition(position, isPlaying);
 
@@ -219,14 +222,41 @@ export function AudioPlayer() {
               <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.cardTitle} numberOfLines={2} delay={50} />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={playLabel}
-                onPress={() => toggle()}
-                style={[styles.bigPlay, { backgroundColor: isPlaying ? colors.danger : colors.primary }]}
+                accessibilityLabel={`Vitesse de lecture ${rateLabel(rate)}`}
+                onPress={() => setRate(nextPlaybackRate(rate))}
+                style={styles.speed}
+                testID="player-speed"
               >
-                <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
+                <Text style={styles.speedText}>{rateLabel(rate)}</Text>
               </Pressable>
+              <View style={styles.controls}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Reculer de 10 secondes"
+                  onPress={() => void skip(-SKIP_MS)}
+                  style={styles.skip}
+                >
+                  <Text style={styles.skipText}>-10 s</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={playLabel}
+                  onPress={() => toggle()}
+                  style={[styles.bigPlay, { backgroundColor: isPlaying ? colors.danger : colors.primary }]}
+                >
+                  <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Avancer de 10 secondes"
+                  onPress={() => void skip(SKIP_MS)}
+                  style={styles.skip}
+                >
+                  <Text style={styles.skipText}>+10 s</Text>
+                </Pressable>
+              </View>
               <View style={styles.cardProgress}>
-                <ProgressBar animated={animated} position={position} duration={duration} height={6} onSeek={seekTo} />
+                <WaveformSeeker waveform={track.waveform} position={position} duration={duration} onSeek={seekTo} />
                 <View style={styles.times}>
                   <Text style={styles.time}>{formatTime(position)}</Text>
                   <Text style={styles.time}>{formatTime(duration)}</Text>
@@ -297,7 +327,23 @@ const styles = StyleSheet.create({
   cardClose: { position: 'absolute', top: 4, right: 4, zIndex: 1, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   cardDate: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
   cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 6 },
-  bigPlay: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginVertical: 24 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 20, marginVertical: 16 },
+  bigPlay: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  skip: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceMuted },
+  skipText: { fontSize: 13, fontWeight: '700', color: colors.primary, fontVariant: ['tabular-nums'] },
+  speed: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    minWidth: 44,
+    height: 44,
+    paddingHorizontal: 8,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  speedText: { fontSize: 14, fontWeight: '700', color: colors.primary, fontVariant: ['tabular-nums'] },
   cardProgress: { width: '100%' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0 },
   time: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LevelSource } from '../audio';
 import type { RecordingType } from '../services/storage/types';
 import { colors } from '../theme';
+import { LiveLevels } from './LiveLevels';
 
 
 export interface RecordButtonProps {
@@ -13,6 +15,8 @@ export interface RecordButtonProps {
   stopRecording: () => Promise<string | null>;
   onRecordingComplete: (uri: string, seconds: number) => void;
   onModeChange: (mode: RecordingType) => void;
+  /** The microphone's level, drawn while recording. */
+  levels?: LevelSource;
 }
 
 /** The timer and the capture buttons of the home screen. */
@@ -24,6 +28,7 @@ export function RecordButton({
   stopRecording,
   onRecordingComplete,
   onModeChange,
+  levels,
 }: RecordButtonProps) {
   const start = (mode: RecordingType) => {
     // The mode is kept even when the start is then refused or fails.
@@ -49,6 +54,7 @@ export function RecordButton({
             <View style={styles.dot} />
             <Text style={styles.recordingText}>Enregistrement...</Text>
           </View>
+          {levels ? <LiveLevels source={levels} /> : null}
           <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
             <Ionicons name="square" size={20} color={colors.onPrimary} />
             <Text style={styles.mainText}>Arrêter</Text>

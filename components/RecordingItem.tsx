@@ -10,6 +10,7 @@ import { HighlightedText } from './HighlightedText';
 import { Logo } from './Logo';
 import { usePressScale } from './motion';
 import { colors } from '../theme';
+import { WaveformThumb } from './Waveform';
 
 export interface RecordingItemProps {
   item: Recording;
@@ -123,6 +124,9 @@ function RecordingItemBase({
             {excerpt ? (
               <HighlightedText style={styles.excerpt} numberOfLines={2} text={excerpt} words={highlight} testID="card-excerpt" />
             ) : null}
+            <View style={styles.wave}>
+              <WaveformThumb waveform={item.waveform} />
+            </View>
             {tags.length > 0 ? (
               <View style={styles.tags}>
                 {tags.map((t) => (
@@ -215,6 +219,7 @@ const styles = StyleSheet.create({
   metaWhole: { flexShrink: 0 },
   metaText: { fontSize: 12, color: colors.textSecondary },
   excerpt: { fontSize: 13, color: colors.textSecondary, marginTop: 6, fontStyle: 'italic' },
+  wave: { marginTop: 6 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },
   tagText: { fontSize: 12, color: colors.primary },

@@ -4,3 +4,15 @@ export type { DateInput } from './dates';
 export { formatTime, formatSecondsDuration } from './durations';
 export { getTagInfo, AVAILABLE_TAGS } from './tags';
 export type { TagInfo } from './tags';
+export {
+  WAVEFORM_SIZE,
+  barsOf,
+  decodeWaveform,
+  encodeWaveform,
+  isWaveformText,
+  levelFromDb,
+  levelFromRms,
+  levelsOfSamples,
+  reduceLevels,
+  validWaveform,
+} from './waveform';

@@ -184,7 +184,7 @@ describe('a capture the platform cuts short', () => {
     fake.interrupt();
     expect(recorder.getState().isRecording).toBe(false);
     await jest.runOnlyPendingTimersAsync();
-    expect(kept).toEqual([{ uri: 'file:///cache/capture.m4a', seconds: 5 }]);
+    expect(kept).toEqual([{ uri: 'file:///cache/capture.m4a', seconds: 5, waveform: expect.any(String) }]);
     expect(fake.calls).toEqual(['prepare', 'start', 'stop']);
     expect(jest.getTimerCount()).toBe(0);
     expect(logs).toContainEqual({ level: 'warn', text: 'Capture interrompue par le système, enregistrement gardé.' });
@@ -226,3 +226,57 @@ describe('a capture the platform cuts short', () => {
   });
 });
 
+
+describe('input levels', () => {
+  async function capture(levels: (number | null)[], rest: number | null, ms: number) {
+    const { fake, recorder } = setup();
+    fake.levelScript = [...levels];
+    fake.restLevel = rest;
+    const seen: (readonly number[])[] = [];
+    recorder.subscribeLevels(() => seen.push(recorder.getLevels()));
+    await recorder.startRecording();
+    jest.advanceTimersByTime(ms);
+    const live = recorder.getLevels();
+    const uri = (await recorder.stopRecording()) as string;
+    return { recorder, fake, live, seen, uri };
+  }
+
+  test('are read ten times a second, drawn live, and kept as the waveform at the stop', async () => {
+    const { recorder, live, uri, fake } = await capture([0.1, 0.9, 0.4], 0, 1000);
+    expect(fake.levelReads).toBe(10);
+    expect(live.slice(0, 3)).toEqual([0.1, 0.9, 0.4]);
+    expect(recorder.getState().duration).toBe(1);
+    // Stopped: the live drawing empties, and the waveform names the capture.
+    expect(recorder.getLevels()).toEqual([]);
+    const wave = recorder.captureWaveform(uri) as string;
+    expect(wave).toHaveLength(100);
+    expect(recorder.captureWaveform('file:///other.m4a')).toBeNull();
+  });
+
+  test('the live drawing keeps the last few seconds only', async () => {
+    const { live } = await capture([], 0.3, 60000);
+    expect(live.length).toBeGreaterThan(0);
+    expect(live.length).toBeLessThanOrEqual(48);
+  });
+
+  test('no level from the platform gives no waveform and no live drawing', async () => {
+    const { recorder, uri, seen } = await capture([], null, 2000);
+    expect(recorder.captureWaveform(uri)).toBeNull();
+    expect(seen.every((l) => l.length === 0)).toBe(true);
+  });
+
+  test('a failing level read is skipped, the capture goes on', async () => {
+    const { fake, recorder } = setup();
+    let calls = 0;
+    fake.level = () => {
+      calls += 1;
+      if (calls === 2) throw new Error('meter gone');
+      return 0.5;
+    };
+    await recorder.startRecording();
+    jest.advanceTimersByTime(500);
+    const uri = (await recorder.stopRecording()) as string;
+    expect(recorder.getState().duration).toBe(0);
+    expect(recorder.captureWaveform(uri)).toMatch(/^[0-9A-Za-z_-]{100}$/);
+  });
+});

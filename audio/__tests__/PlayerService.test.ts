@@ -287,3 +287,113 @@ describe('engine status reports', () => {
     expect(service.getPosition()).toBe(1100);
   });
 });
+
+describe('speed, skips and waveforms from the audio', () => {
+  function withExtras(extras: ConstructorParameters<typeof PlayerService>[3], engine = new FakePlayer()) {
+    const service = new PlayerService(() => engine, async (t) => t.localUri ?? null, 'FakeAudio', extras);
+    service.open();
+    return { engine, service };
+  }
+
+  test('the remembered speed is applied at the start and stays through track changes', async () => {
+    const { engine, service } = withExtras({ loadRate: async () => 1.5 });
+    await flush();
+    expect(service.getMain().rate).toBe(1.5);
+    await service.play(rec('a'));
+    await service.play(rec('b'));
+    // The engines keep the speed over a new source; the service sets it once.
+    expect(engine.rate).toBe(1.5);
+    expect(service.getMain().rate).toBe(1.5);
+  });
+
+  test.each([
+    ['a value that is not an offered speed', 3],
+    ['a text', '2'],
+    ['nothing stored', null],
+  ])('%s leaves the normal speed', async (_name, stored) => {
+    const { engine, service } = withExtras({ loadRate: async () => stored as number | null });
+    await flush();
+    expect(service.getMain().rate).toBe(1);
+    expect(engine.rates).toEqual([]);
+  });
+
+  test('a chosen speed is set on the engine, remembered, and wins over a late stored one', async () => {
+    let answer: (v: number) => void = () => undefined;
+    const saved: number[] = [];
+    const { engine, service } = withExtras({
+      loadRate: () => new Promise<number>((r) => (answer = r)),
+      saveRate: async (r) => {
+        saved.push(r);
+      },
+    });
+    service.setRate(2);
+    answer(0.75);
+    await flush();
+    expect(service.getMain().rate).toBe(2);
+    expect(engine.rate).toBe(2);
+    expect(saved).toEqual([2]);
+  });
+
+  test.each([
+    ['back from 5 s clamps at the start', 5000, -10000, 0],
+    ['forward from 55 s clamps at the end', 55000, 10000, 60000],
+    ['forward from 20 s', 20000, 10000, 30000],
+    ['back from 30 s', 30000, -10000, 20000],
+  ])('skip: %s', async (_name, at, delta, to) => {
+    const { engine, service } = withExtras({});
+    await service.play(rec('a'));
+    engine.report({ playing: true, isLoaded: true, duration: 60, currentTime: at / 1000 });
+    await service.skip(delta);
+    expect(engine.calls.at(-1)).toBe(`seek ${to / 1000}`);
+    expect(service.getPosition()).toBe(to);
+  });
+
+  test('skip does nothing before the length is known', async () => {
+    const { engine, service } = withExtras({});
+    await service.play(rec('a'));
+    await service.skip(10000);
+    expect(engine.calls.some((c) => c.startsWith('seek'))).toBe(false);
+  });
+
+  test('a thought without a waveform gets one from its audio, once, kept with it', async () => {
+    const decoded: string[] = [];
+    const saved: [string, string][] = [];
+    const { service } = withExtras({
+      decodeLevels: async (uri) => {
+        decoded.push(uri);
+        return [0, 0, 0.9, 0];
+      },
+      saveWaveform: async (id, w) => {
+        saved.push([id, w]);
+      },
+    });
+    await service.play(rec('a'));
+    await flush();
+    expect(decoded).toEqual(['file:///doc/rec_a.m4a']);
+    expect(saved).toHaveLength(1);
+    expect(saved[0][0]).toBe('a');
+    expect(service.getMain().currentTrack?.waveform).toBe(saved[0][1]);
+    // Played again in the same session: no second decode.
+    service.stop();
+    await service.play(rec('a'));
+    await flush();
+    expect(decoded).toHaveLength(1);
+  });
+
+  test.each([
+    ['already has one', { waveform: 'AAAA' }, [0.5]],
+    ['cannot be decoded here', {}, null],
+    ['decodes to nothing', {}, []],
+  ])('a thought that %s keeps what it has', async (_name, extra, levels) => {
+    const saved: string[] = [];
+    const { service } = withExtras({
+      decodeLevels: async () => levels,
+      saveWaveform: async (_id, w) => {
+        saved.push(w);
+      },
+    });
+    await service.play({ ...rec('a'), ...extra });
+    await flush();
+    expect(saved).toEqual([]);
+  });
+});

@@ -25,6 +25,10 @@ export class FakeRecorder implements RecorderEngine {
   failStop = false;
   failSize = false;
   released = false;
+  /** Levels the next reads give, in order; once used up, `restLevel`. */
+  levelScript: (number | null)[] = [];
+  restLevel: number | null = 0;
+  levelReads = 0;
   private count = 0;
 
   constructor(readonly settings: CaptureSettings) {}
@@ -69,6 +73,11 @@ export class FakeRecorder implements RecorderEngine {
     return this.count;
   }
 
+  level() {
+    this.levelReads += 1;
+    return this.levelScript.length > 0 ? (this.levelScript.shift() as number | null) : this.restLevel;
+  }
+
   async fileSize(uri: string) {
     if (this.failSize) throw new Error('size failed');
     return this.sizes.get(uri) ?? null;
@@ -91,6 +100,7 @@ export class FakePlayer implements PlayerEngine {
   failPause = false;
   failPlay = false;
   released = false;
+  rate = 1;
   private listeners = new Set<(s: PlayerStatus | null) => void>();
 
   replace(uri: string) {
@@ -107,6 +117,14 @@ export class FakePlayer implements PlayerEngine {
     if (this.failPlay) throw new Error('play failed');
     if (this.rejectPlay) return Promise.reject(new Error('NotSupportedError'));
     this.playing = true;
+  }
+
+  /** Speeds set, in order (kept apart from `calls`, which tell the playback steps). */
+  rates: number[] = [];
+
+  setRate(rate: number) {
+    this.rates.push(rate);
+    this.rate = rate;
   }
 
   pause() {
@@ -164,6 +182,15 @@ export class FakeAudioEngine implements AudioEngine {
     return p;
   }
 
+  /** What decodeLevels gives for an address; absent addresses cannot be decoded. */
+  decoded = new Map<string, number[]>();
+  decodeRequests: string[] = [];
+
+  async decodeLevels(uri: string) {
+    this.decodeRequests.push(uri);
+    return this.decoded.get(uri) ?? null;
+  }
+
   get recorder(): FakeRecorder {
     const r = this.recorders[this.recorders.length - 1];
     if (!r) throw new Error('no recorder created');
@@ -182,6 +209,8 @@ export class FakeAudioEngine implements AudioEngine {
     this.permissionRequests = 0;
     this.recorders = [];
     this.players = [];
+    this.decoded.clear();
+    this.decodeRequests = [];
   }
 }
 

@@ -4,6 +4,8 @@ import { chromium, type Browser } from '@playwright/test';
 import path from 'node:path';
 
 export const FAKE_MICROPHONE_WAV = path.join(__dirname, '..', 'fixtures', 'pensee.wav');
+/** One second of digital silence, for a microphone that hears nothing. */
+export const SILENT_MICROPHONE_WAV = path.join(__dirname, '..', 'fixtures', 'silence.wav');
 
 export function chromiumArgs(wav: string = FAKE_MICROPHONE_WAV): string[] {
   return [

@@ -68,6 +68,7 @@ export function RecordScreen() {
           stopRecording={stopCapture}
           onRecordingComplete={onRecordingComplete}
           onModeChange={setCaptureMode}
+          levels={recorder.levels}
         />
         {/* The slot stays while the footer hides, so the controls keep to the middle. */}
         <View style={styles.footerSlot}>

@@ -10,6 +10,8 @@ export interface PendingCapture {
   id: string;
   defaultTitle: string;
   parentId: string | null;
+  /** The capture's levels as a stored waveform; null when the platform gave none. */
+  waveform?: string | null;
 }
 
 /** "Aujourd'hui, 18 décembre": the local day and the month's long French name. */
@@ -18,9 +20,15 @@ export function todayLine(now: Date): string {
   return `Aujourd'hui, ${date.charAt(0).toUpperCase()}${date.slice(1)}`;
 }
 
-export function newPendingCapture(uri: string, seconds: number, parentId: string | null, now: Date): PendingCapture {
+export function newPendingCapture(
+  uri: string,
+  seconds: number,
+  parentId: string | null,
+  now: Date,
+  waveform: string | null = null
+): PendingCapture {
   const time = now.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  return { uri, duration: seconds, id: String(now.getTime()), defaultTitle: `Note ${time}`, parentId };
+  return { uri, duration: seconds, id: String(now.getTime()), defaultTitle: `Note ${time}`, parentId, waveform };
 }
 
 /** The new thought, dated at the confirmation; its id stays the stop moment. */
@@ -31,7 +39,7 @@ export function capturedRecording(
   now: Date
 ): Recording {
   const moment = now.toISOString();
-  return {
+  const rec: Recording = {
     id: pending.id,
     localUri,
     remoteUrl: null,
@@ -45,6 +53,8 @@ export function capturedRecording(
     tags: answer.tags,
     parentId: pending.parentId || null,
   };
+  if (pending.waveform) rec.waveform = pending.waveform;
+  return rec;
 }
 
 /** The memory is unseen when no id is stored or the stored one differs, compared as text. */

@@ -118,7 +118,13 @@ export function useRecord() {
 
   const onRecordingComplete = (uri: string, seconds: number) => {
     // The length the recorder recorded, rather than what the timer showed at the press.
-    const next = newPendingCapture(uri, recorder.captureSeconds(uri) ?? seconds, parentRef.current, new Date());
+    const next = newPendingCapture(
+      uri,
+      recorder.captureSeconds(uri) ?? seconds,
+      parentRef.current,
+      new Date(),
+      recorder.captureWaveform(uri)
+    );
     pendingRef.current = next;
     setPending(next);
     setStopping(false);

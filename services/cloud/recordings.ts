@@ -24,24 +24,39 @@ export interface MetadataUpdate extends MetadataFields, RecordingTarget {}
 const table = () => supabase.from(RECORDINGS_TABLE);
 
 /**
- * The backend's answer to columns it does not have: a hosted project whose migrations are behind
- * the app's lacks the transcript columns. The row is then written without them rather than not
- * at all, so the thought is still backed up.
+ * Columns added by later migrations, by the family an error names: a hosted project whose
+ * migrations are behind the app's lacks them. The row is then written without them rather than
+ * not at all, so the thought is still backed up.
  */
-function lacksTranscriptColumns(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false;
+const LATER_COLUMNS: Record<string, string[]> = {
+  transcript: ['transcript', 'transcript_lang'],
+  waveform: ['waveform'],
+};
+
+/** The later columns of `body` that the backend's error says it does not have; empty for any other error. */
+function missingLaterColumns(error: unknown, body: object): string[] {
+  if (!error || typeof error !== 'object') return [];
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return (code === 'PGRST204' || code === '42703') && typeof message === 'string' && message.includes('transcript');
+  if ((code !== 'PGRST204' && code !== '42703') || typeof message !== 'string') return [];
+  return Object.entries(LATER_COLUMNS)
+    .filter(([family, columns]) => message.includes(family) && columns.some((c) => c in body))
+    .flatMap(([, columns]) => columns);
 }
 
-function withoutTranscript<T extends object>(row: T): T {
+function without<T extends object>(row: T, columns: string[]): T {
   const rest: Record<string, unknown> = { ...(row as Record<string, unknown>) };
-  delete rest.transcript;
-  delete rest.transcript_lang;
+  for (const c of columns) delete rest[c];
   return rest as T;
 }
 
+function leftOutLog(columns: string[]): string {
+  return columns.includes('transcript') ? TRANSCRIPT_LEFT_OUT : WAVEFORM_LEFT_OUT;
+}
+
 const TRANSCRIPT_LEFT_OUT = 'Backend without the transcript columns: the row is written without the transcript.';
+const WAVEFORM_LEFT_OUT = 'Backend without the waveform column: the row is written without the waveform.';
+// Each family at most once: a backend behind by two migrations names one missing column at a time.
+const FAMILIES = Object.keys(LATER_COLUMNS).length;
 
 /**
  * The update and delete builders filtered to the record's row for its owner;
@@ -66,15 +81,18 @@ export async function saveRecordingToDatabase(
   tags: string[] = [],
   createdAt: string | null = null,
   parentId: DbId | null = null,
-  said: Pick<InsertFields, 'transcript' | 'transcriptLang'> = {}
+  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform'> = {}
 ): Promise<CloudRecordingRow | null> {
   const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
-    const insert = buildInsertRow(fields);
+    let insert = buildInsertRow(fields);
     let { data, error } = await table().insert(insert).select();
-    if (error && 'transcript' in insert && lacksTranscriptColumns(error)) {
-      logger.warn(TRANSCRIPT_LEFT_OUT);
-      ({ data, error } = await table().insert(withoutTranscript(insert)).select());
+    for (let tries = 0; error && tries < FAMILIES; tries += 1) {
+      const missing = missingLaterColumns(error, insert);
+      if (missing.length === 0) break;
+      logger.warn(leftOutLog(missing));
+      insert = without(insert, missing);
+      ({ data, error } = await table().insert(insert).select());
     }
     if (error) {
       logger.error('Supabase DB Insert Error:', error);
@@ -177,9 +195,11 @@ async function changeRow(
     const query = () => table().update(body).eq('user_id', userId).eq(match.column, match.value);
     const ask = () => (at ? query().lte('updated_at', at).select('id') : query().select('id'));
     let answer = await ask();
-    if (answer.error && 'transcript' in body && lacksTranscriptColumns(answer.error)) {
-      logger.warn(TRANSCRIPT_LEFT_OUT);
-      body = withoutTranscript(body);
+    for (let tries = 0; answer.error && tries < FAMILIES; tries += 1) {
+      const missing = missingLaterColumns(answer.error, body);
+      if (missing.length === 0) break;
+      logger.warn(leftOutLog(missing));
+      body = without(body, missing);
       answer = await ask();
     }
     if (at && !answer.error && rowsOf(answer.data).length === 0) answer = await query().is('updated_at', null).select('id');
@@ -223,6 +243,7 @@ function recordState(rec: Recording): MetadataFields {
     keepParent: true,
     transcript: rec.transcript,
     transcriptLang: rec.transcriptLang,
+    waveform: rec.waveform,
   };
 }
 

@@ -24,6 +24,8 @@ export interface CloudRecordingRow {
   opened: boolean | null;
   transcript?: string | null;
   transcript_lang?: string | null;
+  /** The thought's waveform (`format/waveform`); null on rows made before it existed. */
+  waveform?: string | null;
 }
 
 /** The columns the app sends on insert; optional ones are left out so the table's defaults apply. */
@@ -39,6 +41,7 @@ export interface CloudRecordingInsert {
   parent_id?: DbId;
   transcript?: string;
   transcript_lang?: string;
+  waveform?: string;
 }
 
 export interface CloudMetadataUpdate {
@@ -51,6 +54,8 @@ export interface CloudMetadataUpdate {
   updated_at: string;
   transcript?: string | null;
   transcript_lang?: string | null;
+  /** Sent only when the device has one: a row's waveform is never taken away. */
+  waveform?: string;
 }
 
 type Row = Partial<Record<keyof CloudRecordingRow, unknown>>;
@@ -102,6 +107,7 @@ export interface InsertFields {
   parentId?: DbId | null;
   transcript?: string | null;
   transcriptLang?: string | null;
+  waveform?: string | null;
 }
 
 export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
@@ -126,6 +132,7 @@ export interface MetadataFields {
   /** Left out of the update when absent or null (not known here), so the row keeps its own; "" clears it. */
   transcript?: string | null;
   transcriptLang?: string | null;
+  waveform?: string | null;
 }
 
 export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {

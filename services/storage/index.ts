@@ -17,6 +17,7 @@ export {
   clearPinnedThought,
   setWifiOnlyPreference,
   setTranscriptionChoice,
+  setPlaybackRatePreference,
   setSeenDailyMemoryId,
   updateDailyMemoryInCache,
   clearDailyMemoriesCache,
@@ -54,8 +55,10 @@ export {
   WIFI_ONLY_KEY,
   TRANSCRIPTION_KEY,
   getTranscriptionChoice,
+  PLAYBACK_RATE_KEY,
   getPinnedThought,
   getWifiOnlyPreference,
+  getPlaybackRatePreference,
   getSeenDailyMemoryId,
 } from './preferences';
 export { dailyMemoryKey } from './memories';

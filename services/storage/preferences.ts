@@ -1,5 +1,6 @@
 // Small stored values: the pinned thought, the Wi-Fi-only preference, the seen memory marker.
 import { logger } from '../../lib/logger';
+import { isPlaybackRate, type PlaybackRate } from '../../lib/playbackRate';
 import { JsonStore } from './JsonStore';
 import { KEY_FAMILIES, STORED_KEYS } from './keys';
 import type { Recording } from './types';
@@ -8,6 +9,7 @@ export const PINNED_THOUGHT_KEY = STORED_KEYS.pinnedThought.key;
 export const WIFI_ONLY_KEY = STORED_KEYS.wifiOnly.key;
 export const TRANSCRIPTION_KEY = STORED_KEYS.transcription.key;
 export const seenDailyMemoryKey = KEY_FAMILIES.seenDailyMemory;
+export const PLAYBACK_RATE_KEY = STORED_KEYS.playbackRate.key;
 
 function isRecording(v: unknown): v is Recording {
   return typeof v === 'object' && v !== null && typeof (v as Recording).id === 'string';
@@ -87,5 +89,23 @@ export async function setTranscriptionChoice(value: boolean): Promise<void> {
     await JsonStore.saveData(TRANSCRIPTION_KEY, value);
   } catch (e) {
     logger.warn('Failed to set transcription preference', e);
+  }
+}
+
+/** The players' speed; 1 when none was chosen or the stored value is not one of the offered speeds. */
+export async function getPlaybackRatePreference(): Promise<PlaybackRate> {
+  try {
+    const value: unknown = await JsonStore.getData(PLAYBACK_RATE_KEY);
+    return isPlaybackRate(value) ? value : 1;
+  } catch {
+    return 1;
+  }
+}
+
+export async function setPlaybackRatePreference(rate: PlaybackRate): Promise<void> {
+  try {
+    await JsonStore.saveData(PLAYBACK_RATE_KEY, rate);
+  } catch (e) {
+    logger.warn('Failed to set playback rate', e);
   }
 }

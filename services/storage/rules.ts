@@ -1,4 +1,5 @@
 // Pure rules over the recordings list, kept apart from the store so tables can drive them.
+import { isWaveformText } from '../../format/waveform';
 import type { DbId, Recording } from './types';
 
 function present<T>(v: T | null | undefined): v is T {
@@ -119,7 +120,7 @@ export function checkStoredList(value: unknown): Recording[] {
 
 /**
  * The record as the screens read it: a `date` or `updatedAt` that is not a text, a `tags` value
- * that is not a list and tags that are not texts read as absent. The stored record is left as it is.
+ * that is not a list, tags that are not texts and a waveform that does not read are absent. The stored record is left as it is.
  */
 export function readableRecord(r: Recording): Recording {
   const raw = r as unknown as Record<string, unknown>;
@@ -135,5 +136,6 @@ export function readableRecord(r: Recording): Recording {
   } else if (raw.tags.some((t) => typeof t !== 'string')) {
     set('tags', raw.tags.filter((t): t is string => typeof t === 'string'));
   }
+  if (raw.waveform != null && !isWaveformText(raw.waveform)) set('waveform', null);
   return out ?? r;
 }

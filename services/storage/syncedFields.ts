@@ -2,6 +2,7 @@
 // (services/cloud/rows.ts), the push's change set and the pull's comparison (services/sync) all
 // read this table, so a new backed-up field is one entry here (and its column's migration).
 // Pure data and functions over the model: both the cloud and the sync may import it.
+import { validWaveform } from '../../format/waveform';
 import type { DbId, Recording, RecordingType } from './types';
 
 /** Which listing a row comes from; each fills a few fields differently. */
@@ -142,6 +143,19 @@ export const SYNCED_FIELDS: readonly SyncedField[] = [
     toInsert: (f) => (f.transcript && f.transcriptLang) || undefined,
     toUpdate: (f) => (typeof f.transcript === 'string' ? (f.transcript ? f.transcriptLang || null : null) : undefined),
     samePush: (a, b) => orNull(a.transcriptLang) === orNull(b.transcriptLang),
+  },
+  {
+    // The waveform belongs to the audio, which never changes: a row without one (from before the
+    // column, or a device without levels) says nothing, an update never takes a row's away, and
+    // a record without one learns its row's (services/sync/matching.ts). What does not read as a
+    // profile is left out both ways.
+    field: 'waveform',
+    column: 'waveform',
+    fromRow: (row) => validWaveform(row.waveform) ?? undefined,
+    toInsert: (f) => validWaveform(f.waveform) ?? undefined,
+    toUpdate: (f) => validWaveform(f.waveform) ?? undefined,
+    // Compared as sent: an odd stored value (a list, say) is none on both sides.
+    samePush: (a, b) => validWaveform(a.waveform) === validWaveform(b.waveform),
   },
   {
     // A restore made on the device, until the push has sent it (with "deleted_at" cleared).

@@ -44,4 +44,9 @@ export interface Recording {
   transcript?: string | null;
   /** The transcript's language tag ("fr-FR"). */
   transcriptLang?: string | null;
+  /**
+   * The waveform of its audio: input levels reduced to a fixed number of values from 0 to 1,
+   * one character each (`format/waveform`). Absent on thoughts recorded before it existed.
+   */
+  waveform?: string | null;
 }

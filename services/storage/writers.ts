@@ -31,6 +31,8 @@ export const setWifiOnlyPreference = (value: boolean) =>
   thenNotify('preferences', () => prefs.setWifiOnlyPreference(value));
 export const setTranscriptionChoice = (value: boolean) =>
   thenNotify('preferences', () => prefs.setTranscriptionChoice(value));
+export const setPlaybackRatePreference = (rate: Parameters<typeof prefs.setPlaybackRatePreference>[0]) =>
+  thenNotify('preferences', () => prefs.setPlaybackRatePreference(rate));
 export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: string | null) =>
   thenNotify('memories', () => prefs.setSeenDailyMemoryId(userId, id));
 

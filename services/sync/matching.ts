@@ -106,6 +106,10 @@ function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
     next.transcript = c.transcript;
     next.transcriptLang = c.transcriptLang ?? null;
   }
+  // The row's waveform comes with its version; a row without one keeps the device's (the
+  // waveform belongs to the audio, which never changes).
+  const waveform = c.waveform || l.waveform;
+  if (waveform) next.waveform = waveform;
   if (l.restoredAt != null) next.restoredAt = null;
   if (ctx.userId) next.ownerId = ctx.userId;
   if (l.status === 'pending_update') next.status = 'synced';
@@ -120,17 +124,20 @@ interface Merge {
 }
 
 /**
- * Without a newer version to take, the record still learns two things from its row: the account
- * (written without counting), and a link to a parent the row names and the record lacks (the
- * link reached the row after the record's last change, with that change's moment).
+ * Without a newer version to take, the record still learns three things from its row: the account
+ * and a waveform it lacks (both written without counting), and a link to a parent the row names
+ * and the record lacks (the link reached the row after the record's last change, with that
+ * change's moment).
  */
 function adopt(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
   const learnsLink = (l.parentId == null || l.parentId === '') && c.parentId != null;
   const owns = ctx.userId !== undefined && l.ownerId !== ctx.userId;
-  if (!learnsLink && !owns) return null;
+  const learnsWaveform = !l.waveform && Boolean(c.waveform);
+  if (!learnsLink && !owns && !learnsWaveform) return null;
   const next: Recording = { ...l };
   if (owns) next.ownerId = ctx.userId;
   if (learnsLink) next.parentId = c.parentId;
+  if (learnsWaveform) next.waveform = c.waveform;
   return { next, counted: learnsLink };
 }
 
@@ -142,6 +149,7 @@ function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
     if (l.dbId == null && c.dbId != null) {
       const next: Recording = { ...l, dbId: c.dbId, remoteUrl: l.remoteUrl || c.remoteUrl || null };
       if (ctx.userId) next.ownerId = ctx.userId;
+      if (!l.waveform && c.waveform) next.waveform = c.waveform;
       tiedAgain(l, next);
       return { next, counted: true };
     }

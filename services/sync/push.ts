@@ -71,6 +71,7 @@ function sendState(userId: string, rec: Recording, work: Recording[]): Promise<C
       keepParent: parentId === undefined,
       transcript: rec.transcript,
       transcriptLang: rec.transcriptLang,
+      waveform: rec.waveform,
     },
     trashChange(rec)
   );
@@ -87,7 +88,7 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     tagsOf(rec),
     timeTextOf(rec.date),
     parentRowId(rec.parentId, work),
-    { transcript: rec.transcript, transcriptLang: rec.transcriptLang }
+    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform }
   );
   return rowIdOf(row);
 }

@@ -315,3 +315,36 @@ describe('capture rules', () => {
     expect(isMemoryUnseen(seen, id)).toBe(unseen);
   });
 });
+
+test('the microphone\'s level is drawn while recording, and the saved thought keeps its waveform', async () => {
+  await show();
+  audioEngine.recorder.restLevel = 0.8;
+  await press('Capturer une pensée');
+  await screen.findByText('Arrêter');
+  // The newest bar, on the right, rises to the level heard.
+  await waitFor(() => {
+    // Hidden from screen readers (the drawing says nothing), so asked for as such.
+    const bars = screen.getAllByTestId('live-level', { includeHiddenElements: true });
+    expect(bars[bars.length - 1]).toHaveStyle({ height: 0.8 * 48 });
+  });
+  await files.writeBytes(CAPTURE, new Uint8Array([1]));
+  await press('Arrêter');
+  expect(screen.queryByTestId('live-levels', { includeHiddenElements: true })).toBeNull();
+  await screen.findByText('Nommer votre pensee');
+  await press('Enregistrer');
+  await screen.findByText('Sauvegardé');
+  const [saved] = await getRecordings();
+  // 0.8 of 63 steps is "o" in the profile's alphabet.
+  expect(saved.waveform).toBe('o'.repeat(100));
+});
+
+test('a platform without levels saves the thought without a waveform', async () => {
+  await show();
+  audioEngine.recorder.restLevel = null;
+  await capture('Capturer une pensée');
+  await screen.findByText('Nommer votre pensee');
+  await press('Enregistrer');
+  await screen.findByText('Sauvegardé');
+  const [saved] = await getRecordings();
+  expect(saved.waveform).toBeUndefined();
+});

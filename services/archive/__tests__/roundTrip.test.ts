@@ -45,7 +45,7 @@ describe('export then import', () => {
       3
     );
     // Fields a later version adds travel as they are.
-    const later = await withAudio({ transcript: 'Bonjour à moi', waveform: [0.1, 0.5, 0.2] } as Partial<Recording>, 4);
+    const later = await withAudio({ transcript: 'Bonjour à moi', waveform: '4Vc0' } as Partial<Recording>, 4);
     const device = [child, later, message, parent];
     await saveRawRecordings(device);
     const audioBefore = new Map(device.map((r) => [r.id, files.data.get(r.localUri as string)]));

@@ -95,6 +95,19 @@ describe('rowToRecording', () => {
   });
 });
 
+describe('a row\'s waveform', () => {
+  test.each([
+    ['a profile', 'A0z_', 'A0z_'],
+    ['none', null, undefined],
+    ['a text with odd characters', 'a b', undefined],
+    ['not a text', [0.1, 0.2], undefined],
+    ['too long', 'a'.repeat(600), undefined],
+  ])('%s reads as %p', (_name, value, expected) => {
+    const views: RowView[] = ['live', 'trash', 'random', 'pending'];
+    for (const view of views) expect(rowToRecording({ ...row, waveform: value as string }, view).waveform).toBe(expected);
+  });
+});
+
 describe('rowsToRecordings', () => {
   test('no rows is an empty list, not a failure', () => {
     expect(rowsToRecordings([], 'live')).toEqual([]);
@@ -115,6 +128,8 @@ describe('buildInsertRow', () => {
   test.each([
     ['defaults only', {}, { type: 'note' }],
     ['empty tags, no delivery, no time, no parent', { tags: [], deliverDate: null, createdAt: null, parentId: null }, { type: 'note' }],
+    ['a waveform goes with the row', { waveform: 'A0z_' }, { type: 'note', waveform: 'A0z_' }],
+    ['a waveform that does not read is left out', { waveform: 'A0 z' }, { type: 'note' }],
     [
       'every optional column',
       { type: 'message', tags: ['a'], deliverDate: '2025-02-01T00:00:00.000Z', createdAt: '2025-01-01T00:00:00.000Z', parentId: 9 },
@@ -145,6 +160,12 @@ describe('buildMetadataUpdate', () => {
       { title: 'T', type: 'message', deliver_date: '2025-02-01T00:00:00.000Z', tags: [], parent_id: null },
     ],
     ['empty values take defaults', { title: '', type: '', tags: 'x' }, { title: 'Sans titre', type: 'note', deliver_date: null, tags: [], parent_id: null }],
+    [
+      'a waveform is sent when the device has one, never cleared',
+      { title: 'T', type: 'note', tags: [], waveform: 'Zz' },
+      { title: 'T', type: 'note', deliver_date: null, tags: [], parent_id: null, waveform: 'Zz' },
+    ],
+    ['no waveform sends none', { title: 'T', type: 'note', tags: [], waveform: null }, { title: 'T', type: 'note', deliver_date: null, tags: [], parent_id: null }],
   ])('%s', (_name, fields, expected) => {
     expect(buildMetadataUpdate(fields, now)).toEqual({ ...expected, updated_at: now });
   });

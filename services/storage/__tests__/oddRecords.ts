@@ -26,6 +26,8 @@ export const ODD_RECORDS: [string, Recording][] = (
     ['a tag that is not a text', { tags: ['idee', 5, null] }],
     ['tags that are a text, not a list', { tags: 'idee' }],
     ['tags that are an object', { tags: { idee: true } }],
+    ['a waveform that is a list of numbers', { waveform: [0.1, 0.5, 0.2] }],
+    ['a waveform with characters outside its alphabet', { waveform: 'ab cd' }],
   ] as [string, Record<string, unknown>][]
 ).map(([what, odd], i) => {
   const r: Record<string, unknown> = { ...base(i, `Bizarre ${i}`), ...odd };

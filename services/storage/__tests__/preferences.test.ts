@@ -7,7 +7,10 @@ import {
   getPinnedThought,
   getSeenDailyMemoryId,
   getWifiOnlyPreference,
+  getPlaybackRatePreference,
   setPinnedThought,
+  setPlaybackRatePreference,
+  subscribeStore,
   setSeenDailyMemoryId,
   setWifiOnlyPreference,
   updateRecording,
@@ -80,6 +83,39 @@ describe('wifi-only preference', () => {
   test('set then get', async () => {
     await setWifiOnlyPreference(true);
     expect(await getWifiOnlyPreference()).toBe(true);
+  });
+});
+
+describe('playback speed', () => {
+  test.each([
+    ['1.5', 1.5],
+    ['2', 2],
+    ['0.75', 0.75],
+    ['3', 1],
+    ['"2"', 1],
+    ['null', 1],
+    ['{', 1],
+  ])('stored %s reads as %p', async (text, rate) => {
+    kv.data.set('@playback_rate_v1', text);
+    expect(await getPlaybackRatePreference()).toBe(rate);
+  });
+
+  test('absent, or a failing store, reads as 1x; a choice is kept and told to the readers', async () => {
+    expect(await getPlaybackRatePreference()).toBe(1);
+    let told = 0;
+    const stop = subscribeStore('preferences', () => (told += 1));
+    await setPlaybackRatePreference(2);
+    stop();
+    expect(told).toBe(1);
+    expect(await getPlaybackRatePreference()).toBe(2);
+    kv.failReads = true;
+    expect(await getPlaybackRatePreference()).toBe(1);
+  });
+
+  test('a failed write is logged and thrown away', async () => {
+    kv.failWrites = true;
+    await setPlaybackRatePreference(1.5);
+    expect(lines).toContainEqual(['warn', ['Failed to set playback rate']]);
   });
 });
 

@@ -27,6 +27,7 @@ const base = aRecording({
   restoredAt: null,
   transcript: 'Acheter du pain',
   transcriptLang: 'fr-FR',
+  waveform: '0AZz',
 });
 
 /** A value of each field other than the one `base` holds. */
@@ -40,6 +41,7 @@ const CHANGED: Partial<Record<keyof Recording, unknown>> = {
   restoredAt: '2025-03-02T11:00:00.000Z',
   transcript: 'Acheter du pain et du lait',
   transcriptLang: 'fr-BE',
+  waveform: 'z_9A',
 };
 
 /** The row the backend would hold for `r` (its columns named by the table). */
@@ -102,6 +104,7 @@ describe('what the pull does not count as a change', () => {
     ['the delivery instant written the backend\'s way', { deliverDate: '2025-06-01T09:00:00+00:00' }, {}],
     ['a stored tag that is not a text', { tags: ['famille', 5 as unknown as string] }, {}],
     ['a row that holds no transcript', {}, { transcript: null, transcriptLang: null }],
+    ['a row that holds no waveform', {}, { waveform: null }],
   ])('%s', (_n, local, inRow) => {
     expect(mergeCloud({ ...base, ...local }, rowToRecording(rowOf({ ...base, ...inRow }), 'live'))).toBeNull();
   });
