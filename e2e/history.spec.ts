@@ -139,11 +139,12 @@ test.describe('history', () => {
     await expect(miniPlayer(page)).toContainText('À écouter');
 
     await miniPlayer(page).getByText('À écouter').click();
+    // The full player seeks on its waveform, an adjustable control.
     const full = page.getByRole('dialog', { name: 'Lecteur' }).getByRole('slider', { name: 'Position de lecture', exact: true });
     await expect(full).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^Ce (matin|après-midi|soir|dans la nuit)$/)).toBeVisible();
     const box = await full.boundingBox();
-    if (!box) throw new Error('the progress bar has no box');
+    if (!box) throw new Error('the waveform has no box');
     await full.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
     // The elapsed time, left under the bar, follows the seek.
     const elapsed = page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^\d+:\d\d$/).first();

@@ -44,7 +44,7 @@ test.describe('with speech', () => {
     await expect(page.getByTestId('mini-player')).toBeVisible();
     await page.getByTestId('mini-player').getByRole('button', { name: 'Avec la voix' }).click();
 
-    const player = page.getByTestId('player-backdrop');
+    const player = page.getByRole('dialog', { name: 'Lecteur' });
     const seeker = player.getByRole('slider', { name: 'Position de lecture' });
     await expect(seeker).toBeVisible();
     // The length in whole seconds as the player knows it (the audio's own, not the counter's).
