@@ -236,7 +236,9 @@ export function AudioPlayer() {
                   onPress={() => void skip(-SKIP_MS)}
                   style={styles.skip}
                 >
-                  <Text style={styles.skipText}>-10 s</Text>
+                  {/* The visible "10" is part of the spoken name, as screen readers and voice control expect. */}
+                  <Ionicons name="play-back" size={14} color={colors.primary} />
+                  <Text style={styles.skipText}>10</Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
@@ -252,7 +254,8 @@ export function AudioPlayer() {
                   onPress={() => void skip(SKIP_MS)}
                   style={styles.skip}
                 >
-                  <Text style={styles.skipText}>+10 s</Text>
+                  <Text style={styles.skipText}>10</Text>
+                  <Ionicons name="play-forward" size={14} color={colors.primary} />
                 </Pressable>
               </View>
               <View style={styles.cardProgress}>
@@ -329,7 +332,16 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 6 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 20, marginVertical: 16 },
   bigPlay: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  skip: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceMuted },
+  skip: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    flexDirection: 'row',
+    gap: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceMuted,
+  },
   skipText: { fontSize: 13, fontWeight: '700', color: colors.primary, fontVariant: ['tabular-nums'] },
   speed: {
     position: 'absolute',
