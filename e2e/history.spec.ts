@@ -285,6 +285,45 @@ test.describe('history', () => {
     await expect(miniPlayer(other)).toContainText('Depuis le premier');
   });
 
+  test('a thought deleted from the history is in the trash on both sides, so the clean-up lists only the one whose row is gone', async ({
+    page,
+    devserver,
+  }) => {
+    const user = await signedIn(page, devserver);
+    for (const title of ['Jetée', 'Effacée ailleurs', 'Gardée']) await captureThought(page, title);
+    await manualSync(page);
+    await pushed(page, 3);
+    const gone = (await devserver.rows(user)).find((r) => r.title === 'Effacée ailleurs');
+    expect((await devserver.rest(user, `recordings?id=eq.${gone?.id}`, { method: 'DELETE' })).ok).toBe(true);
+
+    // One more, deleted before any sync has sent it: the next cycle sends it straight to the cloud's trash.
+    await captureThought(page, 'Toute neuve');
+    await openHistory(page);
+    await option(page, 'Toute neuve', "Supprimer l'enregistrement");
+    await option(page, 'Jetée', "Supprimer l'enregistrement");
+    await expect(card(page, 'Jetée')).toHaveCount(0);
+    // The history's own request already moved the row, with the moment of the deletion.
+    const moment = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : NaN);
+    const deletedAt = moment((await recordings(page)).find((r) => r.title === 'Jetée')?.deletedAt);
+    await expect.poll(async () => moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.deleted_at)).toBe(deletedAt);
+    expect(moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.updated_at)).toBe(deletedAt);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await manualSync(page);
+    for (const title of ['Jetée', 'Toute neuve']) {
+      await expect.poll(async () => (await devserver.rows(user)).find((r) => r.title === title)?.deleted_at ?? null, { timeout: 30_000 }).not.toBeNull();
+    }
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    await expect(card(page, 'Jetée')).toHaveCount(1);
+    await expect(card(page, 'Toute neuve')).toHaveCount(1);
+    const clean = page.getByRole('button', { name: 'Nettoyage Cloud' });
+    await expect(clean).toBeEnabled();
+    await clean.click();
+    await expect(page.getByTestId('orphan-row')).toHaveCount(1);
+    await expect(page.getByTestId('orphan-row')).toContainText('Effacée ailleurs');
+  });
+
   test('thoughts whose backend rows are gone: the clean-up opens with all ticked, keeps one on the device and purges the rest', async ({
     page,
     devserver,

@@ -224,7 +224,9 @@ export function useHistory() {
         if (currentTrackRef.current?.id === recording.id) await stop();
         setMemories((prev) => ({ ...prev, list: prev.list.filter((r) => r.id !== recording.id) }));
         if (userId && (recording.dbId || recording.remoteUrl)) {
-          const ok = await deleteRecordingFromCloud({ userId, recording });
+          // The record as the store now holds it: the row takes the trash with the deletion's moment.
+          const trashed = list.find((r) => r.id === recording.id) ?? recording;
+          const ok = await deleteRecordingFromCloud({ userId, recording: trashed });
           if (!ok) showAlert('Attention', 'Supprimé localement, mais la synchronisation cloud a échoué.', 'warning');
         }
       } catch (e) {
