@@ -12,6 +12,9 @@ const platformFakes = {
   '^(\\.|.*/audio)/engine$': '<rootDir>/audio/fakes/engine.ts',
 };
 
+// Every project's Babel options carry it: see the plugin's file.
+const dynamicImport = require.resolve('./scripts/jest/dynamicImport.js');
+
 // Rooted: a checkout may itself live under a folder named e2e.
 const ignore = ['/node_modules/', '<rootDir>/e2e/', '/dist/', '/.devdata/'];
 
@@ -24,6 +27,17 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset's own Babel options (the Expo preset, as for iOS), with dynamic imports.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'jest', platform: 'ios' },
+            presets: [require.resolve('expo/internal/babel-preset')],
+            plugins: [dynamicImport],
+          },
+        ],
+      },
       testMatch: ['<rootDir>/**/__tests__/**/*.test.[jt]s?(x)'],
       // Phone adapters run under the iOS and Android presets below.
       testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.[jt]sx?$', '\\.native\\.test\\.[jt]sx?$', '<rootDir>/devserver/'],
@@ -39,7 +53,11 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { caller: { name: 'metro', bundler: 'jest', platform }, presets: [require.resolve('expo/internal/babel-preset')] },
+          {
+            caller: { name: 'metro', bundler: 'jest', platform },
+            presets: [require.resolve('expo/internal/babel-preset')],
+            plugins: [dynamicImport],
+          },
         ],
       },
       testMatch: ['<rootDir>/**/__tests__/**/*.native.test.[jt]s?(x)'],
@@ -57,6 +75,7 @@ module.exports = {
           {
             caller: { name: 'metro', bundler: 'jest', platform: 'web', isServer: true },
             presets: ['babel-preset-expo'],
+            plugins: [dynamicImport],
           },
         ],
       },

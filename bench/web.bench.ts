@@ -3,7 +3,8 @@
 //   records, beside a one-record put of the same engine;
 // - the exported app: the home screen after "Continuer sans compte", and the history's first
 //   card, at 50 and 20,000 stored records (their ratio shows the growth);
-// - the web build's JavaScript, raw and gzip.
+// - the web build's JavaScript, raw and gzip: what the page loads at start, and the split files
+//   it fetches on demand.
 //
 //   npm run bench -- web        (CHROMIUM_PATH picks the browser, as for the browser tests)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -170,9 +171,21 @@ async function appFigures(browser: import('playwright-core').Browser, url: strin
   table(rows);
 }
 
-function jsBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
+interface Bytes {
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * The build's JavaScript in two parts: what the page loads at start (the scripts its index.html
+ * names) and the split files fetched later, on demand (the journal's export and import).
+ */
+function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1].replace(/^\//, ''))));
+  const start = { raw: 0, gzip: 0 };
+  const later = { raw: 0, gzip: 0 };
+  let laterFiles = 0;
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const p = path.join(d, name);
@@ -180,14 +193,19 @@ function jsBytes(dir: string): { raw: number; gzip: number } {
       // The service worker runs beside the page, not in it: the figure is the page's JavaScript.
       else if (name.endsWith('.js') && !(d === dir && name === 'sw.js')) {
         const b = readFileSync(p);
-        raw += b.length;
-        gzip += gzipSync(b, { level: 9 }).length;
+        const into = named.has(p) ? start : later;
+        if (into === later) laterFiles += 1;
+        into.raw += b.length;
+        into.gzip += gzipSync(b, { level: 9 }).length;
       }
     }
   };
   walk(dir);
-  return { raw, gzip };
+  if (start.raw === 0) throw new Error('the build\'s index.html names no script of the build');
+  return { start, later, laterFiles };
 }
+
+const mb = (b: Bytes) => `${(b.raw / 1e6).toFixed(3)} MB raw, ${(b.gzip / 1e6).toFixed(3)} MB gzip`;
 
 async function main() {
   const executablePath = ensureChromium();
@@ -203,7 +221,9 @@ async function main() {
     const web = await serveStatic(buildDir);
     server = web.server;
     const js = jsBytes(buildDir);
-    console.log(`web build JavaScript: ${(js.raw / 1e6).toFixed(3)} MB raw, ${(js.gzip / 1e6).toFixed(3)} MB gzip (must show: at most 1.35 MB raw)\n`);
+    const all = { raw: js.start.raw + js.later.raw, gzip: js.start.gzip + js.later.gzip };
+    console.log(`web build JavaScript loaded at start: ${mb(js.start)} (must show: at most 1.35 MB raw)`);
+    console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles} file(s); every file: ${mb(all)}\n`);
 
     const context = await browser.newContext();
     await storeFigures(context as never, web.url);

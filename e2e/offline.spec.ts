@@ -185,6 +185,41 @@ test.describe('offline web app', () => {
     ]);
   });
 
+  test('the journal code is not loaded at start; offline, the first export fetches it from the worker and the journal is made', async ({
+    page,
+  }) => {
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js') && !p.endsWith('/sw.js'))
+      );
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await controlledByWorker(page);
+    await captureThought(page, 'Carnet de route', 1000);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await continueAsGuest(page);
+    const atStart = await scripts();
+    expect(atStart).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exporter mon journal' }).click();
+    await download;
+    await expect(page.getByText(/^1 pensée\(s\) exportée\(s\), dont 1 avec leur audio/)).toBeVisible();
+    const after = await scripts();
+    expect(after.length).toBe(2);
+    expect(after).toEqual(expect.arrayContaining(atStart));
+    // Served by the worker: the split file is in its precache like the entry bundle.
+    const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname);
+    for (const p of after) expect(cached).toContain(p);
+  });
+
   test('a new build waits for the next start, is taken then or when accepted, and never reloads a tab under an open capture', async ({
     page,
     snap,

@@ -4,13 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { logger } from '../../lib/logger';
 import { filePicker } from '../../platform/pickFile';
-import {
-  ArchiveError,
-  exportDiary,
-  importDiary,
-  type ExportProgress,
-  type ImportProgress,
-} from '../../services/archive';
+import type { ExportProgress, ImportProgress } from '../../services/archive';
 import { loadCustomTags, persistAddedCustomTag } from '../../services/storage';
 import { useAlert } from '../../state';
 import { fetchCloudAudioFirst } from './fetchCloudAudio';
@@ -31,8 +25,25 @@ export interface UseDiaryArchive {
 const UNEXPECTED_IMPORT = "Le fichier n'a pas pu être importé : rien n'a été modifié.";
 const UNEXPECTED_EXPORT = "L'export a échoué : aucun fichier n'a été créé.";
 
-function errorText(e: unknown, fallback: string): string {
-  return e instanceof ArchiveError ? e.message : fallback;
+type ArchiveModule = typeof import('../../services/archive');
+
+// The archive code and its ZIP library are a file of their own in the web build, fetched (or
+// read from the offline cache) the first time the person exports or imports, not at start.
+let archiveModule: Promise<ArchiveModule> | null = null;
+function loadArchive(): Promise<ArchiveModule> {
+  archiveModule ??= import('../../services/archive').catch((e: unknown) => {
+    archiveModule = null;
+    throw e;
+  });
+  return archiveModule;
+}
+
+function isArchiveError(mod: ArchiveModule | null, e: unknown): e is InstanceType<ArchiveModule['ArchiveError']> {
+  return mod !== null && e instanceof mod.ArchiveError;
+}
+
+function errorText(mod: ArchiveModule | null, e: unknown, fallback: string): string {
+  return isArchiveError(mod, e) ? e.message : fallback;
 }
 
 export function useDiaryArchive(signedIn: boolean, onImported?: () => void): UseDiaryArchive {
@@ -47,9 +58,11 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
     const ctrl = new AbortController();
     controller.current = ctrl;
     setTask({ kind: 'export', progress: null });
+    let mod: ArchiveModule | null = null;
     try {
+      mod = await loadArchive();
       if (signedIn) await fetchCloudAudioFirst();
-      const summary = await exportDiary({
+      const summary = await mod.exportDiary({
         customTags: await loadCustomTags(),
         signal: ctrl.signal,
         onProgress: (progress) => setTask({ kind: 'export', progress }),
@@ -57,11 +70,11 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
       const partial = summary.cloudOnly > 0 || summary.missing > 0;
       showAlert('Journal exporté', exportSummaryText(summary), partial ? 'warning' : 'success');
     } catch (e) {
-      if (e instanceof ArchiveError && e.code === 'cancelled') {
+      if (isArchiveError(mod, e) && e.code === 'cancelled') {
         showAlert('Export annulé', "Aucun fichier n'a été créé.", 'info');
       } else {
-        if (!(e instanceof ArchiveError)) logger.error('Export failed:', e);
-        showAlert('Export impossible', errorText(e, UNEXPECTED_EXPORT), 'error');
+        if (!isArchiveError(mod, e)) logger.error('Export failed:', e);
+        showAlert('Export impossible', errorText(mod, e, UNEXPECTED_EXPORT), 'error');
       }
     } finally {
       controller.current = null;
@@ -89,16 +102,18 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
       return;
     }
     running.current = true;
+    let mod: ArchiveModule | null = null;
     try {
       setTask({ kind: 'import', progress: null });
-      const summary = await importDiary(picked, { onProgress: (progress) => setTask({ kind: 'import', progress }) });
+      mod = await loadArchive();
+      const summary = await mod.importDiary(picked, { onProgress: (progress) => setTask({ kind: 'import', progress }) });
       for (const tag of summary.customTags) await persistAddedCustomTag(tag);
       const refused = summary.refused.length > 0;
       showAlert('Import terminé', importSummaryText(summary, signedIn), refused ? 'warning' : 'success');
       if (summary.added > 0 || summary.updated > 0 || summary.audioRestored > 0) onImported?.();
     } catch (e) {
-      if (!(e instanceof ArchiveError)) logger.error('Import failed:', e);
-      showAlert('Import impossible', errorText(e, UNEXPECTED_IMPORT), 'error');
+      if (!isArchiveError(mod, e)) logger.error('Import failed:', e);
+      showAlert('Import impossible', errorText(mod, e, UNEXPECTED_IMPORT), 'error');
     } finally {
       await picked.close().catch(() => undefined);
       running.current = false;
