@@ -173,19 +173,41 @@ export async function current(
     else await runLocked(migrate);
     migrated = true;
   }
-  const seen = copy;
   // A write whose commit checks the stamp itself can skip this read: a stale copy is refused there.
-  if (trustCopy && seen) return seen;
-  const atStart = generation;
+  if (trustCopy && copy) return copy;
   const version = await recordTable.version();
-  if (seen && seen.version === version) return seen;
-  const loaded = await loadCopy();
+  // The copy as it is now, not as it was before the wait: readers that queued behind the first
+  // load (or a write) find it there instead of each reading the whole table again.
+  if (copy && copy.version === version) return copy;
+  const shared = await sharedLoad();
+  if (shared.version === version) return shared;
+  // The load joined began before the stamp this reader saw: read again, on its own.
+  const atStart = generation;
+  return installLoaded(atStart, await loadCopy());
+}
+
+/** The copy read, kept unless a write installed a newer one while it was read. */
+function installLoaded(atStart: number, loaded: Copy): Copy {
   // A slower read must not put back an older copy over one a write installed meanwhile.
   if (generation === atStart) {
     copy = loaded;
     generation += 1;
   }
   return loaded;
+}
+
+// Readers that find the copy stale at the same time share one read of the table.
+let loading: Promise<Copy> | null = null;
+function sharedLoad(): Promise<Copy> {
+  if (!loading) {
+    const atStart = generation;
+    loading = loadCopy()
+      .then((loaded) => installLoaded(atStart, loaded))
+      .finally(() => {
+        loading = null;
+      });
+  }
+  return loading;
 }
 
 /** The list of the copy, as the operations hand it out: an array of the caller's own. */

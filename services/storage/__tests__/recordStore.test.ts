@@ -157,6 +157,25 @@ describe('one copy in memory, kept in step with the table', () => {
     load.mockRestore();
   });
 
+  test('a fresh start reads the table once, however many readers ask at once or wait behind the start-up pass', async () => {
+    const fresh = start();
+    const load = jest.spyOn(table(), 'load');
+    const reads = [
+      fresh.storage.deduplicateLocalStore(),
+      ...Array.from({ length: 4 }, () => fresh.storage.getRecordings()),
+      fresh.storage.readRecordingsStrict(),
+    ];
+    for (const list of await Promise.all(reads)) expect(ids(list)).toEqual(['1', '2', '3', '4', '5']);
+    expect(load).toHaveBeenCalledTimes(1);
+    // After the first copy, a change made in another tab is read again, once for all readers.
+    await start().storage.updateRecording('3', { title: 'ailleurs' });
+    load.mockClear();
+    const again = await Promise.all([fresh.storage.getRecordings(), fresh.storage.getRecordings()]);
+    for (const list of again) expect(list[2].title).toBe('ailleurs');
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+
   test('another tab’s write is seen by the next read', async () => {
     const other = start();
     await s.storage.getRecordings();
