@@ -18,12 +18,27 @@ function publicEnvDigest(env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+env-${publicEnvDigest()}`;
 
-// The backend client's realtime module (and its socket library) is never used by the app: the
-// builds get a stand-in that takes the calls the client itself makes (lib/realtimeStandIn.ts).
+// Parts of the backend client the app never uses, each replaced by a stand-in that takes the
+// calls the client itself makes: the realtime module and its socket library
+// (lib/realtimeStandIn.ts), the passkey module of the auth client (lib/passkeyStandIn.ts), and
+// the analytics-bucket catalog library of the storage client (lib/analyticsCatalogStandIn.ts).
 const REALTIME_STAND_IN = path.join(__dirname, 'lib', 'realtimeStandIn.ts');
+const PASSKEY_STAND_IN = path.join(__dirname, 'lib', 'passkeyStandIn.ts');
+const CATALOG_STAND_IN = path.join(__dirname, 'lib', 'analyticsCatalogStandIn.ts');
+const AUTH_CLIENT_DIR = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
+
+function standIn(context, moduleName) {
+  if (moduleName === '@supabase/realtime-js') return REALTIME_STAND_IN;
+  if (moduleName === 'iceberg-js') return CATALOG_STAND_IN;
+  // The auth client's own relative import of its passkey module (from GoTrueClient).
+  if (moduleName === './lib/webauthn' && String(context.originModulePath ?? '').includes(AUTH_CLIENT_DIR)) return PASSKEY_STAND_IN;
+  return null;
+}
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@supabase/realtime-js') return { type: 'sourceFile', filePath: REALTIME_STAND_IN };
+  const filePath = standIn(context, moduleName);
+  if (filePath) return { type: 'sourceFile', filePath };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

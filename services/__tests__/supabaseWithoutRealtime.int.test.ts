@@ -1,10 +1,16 @@
-// The builds bundle a stand-in for the client's realtime module (metro.config.js). The app's own
-// client must work through it: sign-up, token refresh, a query, storage, sign-out, as it runs
-// in the app (session kept, refresh on).
+// The builds bundle stand-ins for the parts of the backend client the app never uses: its
+// realtime module, the auth client's passkey module and the storage client's analytics catalog
+// (metro.config.js). The app's own client must work through them: sign-up, token refresh, a
+// query, storage, sign-out, as it runs in the app (session kept, refresh on).
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@supabase/realtime-js', () => require('../../lib/realtimeStandIn'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@supabase/auth-js/dist/main/lib/webauthn', () => require('../../lib/passkeyStandIn'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('iceberg-js', () => require('../../lib/analyticsCatalogStandIn'));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const metro = require('../../metro.config.js') as {
@@ -12,15 +18,27 @@ const metro = require('../../metro.config.js') as {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-test('the builds resolve the realtime module to the stand-in, and every other module as before', () => {
+const AUTH_CLIENT = ['', 'n', 'node_modules', '@supabase', 'auth-js', 'dist', 'module', 'GoTrueClient.js'].join(path.sep);
+
+test.each([
+  ['the realtime module', '@supabase/realtime-js', '/app/index.ts', /lib[/\\]realtimeStandIn\.ts$/],
+  ['the passkey module, imported by the auth client', './lib/webauthn', AUTH_CLIENT, /lib[/\\]passkeyStandIn\.ts$/],
+  ['the analytics catalog library', 'iceberg-js', '/n/storage-js/dist/index.mjs', /lib[/\\]analyticsCatalogStandIn\.ts$/],
+])('the builds resolve %s to its stand-in', (_what, name, origin, file) => {
+  const context = { originModulePath: origin, resolveRequest: () => ({ type: 'sourceFile', filePath: '/elsewhere' }) };
+  expect(metro.resolver.resolveRequest(context, name, 'web')).toEqual({ type: 'sourceFile', filePath: expect.stringMatching(file) });
+});
+
+test('every other module resolves as before, a module of the same name elsewhere too', () => {
   const seen: string[] = [];
-  const context = { resolveRequest: (_c: unknown, name: string) => (seen.push(name), { type: 'sourceFile', filePath: `/n/${name}` }) };
-  expect(metro.resolver.resolveRequest(context, '@supabase/realtime-js', 'web')).toEqual({
-    type: 'sourceFile',
-    filePath: expect.stringMatching(/lib[/\\]realtimeStandIn\.ts$/),
-  });
-  expect(metro.resolver.resolveRequest(context, '@supabase/postgrest-js', 'web')).toEqual({ type: 'sourceFile', filePath: '/n/@supabase/postgrest-js' });
-  expect(seen).toEqual(['@supabase/postgrest-js']);
+  const context = {
+    originModulePath: '/app/screens/passkeys/index.ts',
+    resolveRequest: (_c: unknown, name: string) => (seen.push(name), { type: 'sourceFile', filePath: `/n/${name}` }),
+  };
+  for (const name of ['@supabase/postgrest-js', './lib/webauthn']) {
+    expect(metro.resolver.resolveRequest(context, name, 'web')).toEqual({ type: 'sourceFile', filePath: `/n/${name}` });
+  }
+  expect(seen).toEqual(['@supabase/postgrest-js', './lib/webauthn']);
 });
 
 test('the app’s client signs up, refreshes, reads, stores and signs out with the stand-in', async () => {
@@ -38,6 +56,10 @@ test('the app’s client signs up, refreshes, reads, stores and signs out with t
   expect(up.error).toBeNull();
   expect(supabase.getChannels()).toEqual([]);
   expect(() => supabase.channel('x')).toThrow('Realtime channels are not part of this app');
+  // The passkey API the client builds refuses its ceremonies, and the analytics catalog refuses to open.
+  const passkey = await supabase.auth.mfa.webauthn.enroll({ friendlyName: 'clé' } as never);
+  expect(passkey).toEqual({ data: null, error: new Error('Passkeys are not part of this app') });
+  expect(() => supabase.storage.analytics.from('b')).toThrow('Analytics buckets are not part of this app');
   expect((await supabase.auth.signOut()).error).toBeNull();
   expect((await supabase.auth.getSession()).data.session).toBeNull();
   supabase.auth.stopAutoRefresh();
