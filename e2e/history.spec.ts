@@ -11,6 +11,7 @@ interface StoredRecording {
   title: string;
   localUri: string | null;
   deletedAt?: string | null;
+  updatedAt?: string;
   parentId?: string | null;
   type?: string;
   keepLocalOnly?: boolean;
@@ -322,6 +323,28 @@ test.describe('history', () => {
     await clean.click();
     await expect(page.getByTestId('orphan-row')).toHaveCount(1);
     await expect(page.getByTestId('orphan-row')).toContainText('Effacée ailleurs');
+  });
+
+  test('a thought restored from the trash leaves the cloud\'s trash with the moment of the restore', async ({ page, devserver }) => {
+    const user = await signedIn(page, devserver);
+    await captureThought(page, 'Revenue');
+    await manualSync(page);
+    await pushed(page, 1);
+    await openHistory(page);
+    await option(page, 'Revenue', "Supprimer l'enregistrement");
+    await expect(card(page, 'Revenue')).toHaveCount(0);
+    const row = async () => (await devserver.rows(user)).find((r) => r.title === 'Revenue');
+    await expect.poll(async () => (await row())?.deleted_at ?? null).not.toBeNull();
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    await card(page, 'Revenue').getByRole('button', { name: 'Restaurer' }).click();
+    await dismissAlert(page, '"Revenue" est de retour dans ton historique.');
+    const moment = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : NaN);
+    const restoredAt = moment((await recordings(page)).find((r) => r.title === 'Revenue')?.updatedAt);
+    await expect.poll(async () => (await row())?.deleted_at ?? null).toBeNull();
+    expect(moment((await row())?.updated_at)).toBe(restoredAt);
   });
 
   test('thoughts whose backend rows are gone: the clean-up opens with all ticked, keeps one on the device and purges the rest', async ({

@@ -74,7 +74,8 @@ export function useTrash() {
       try {
         const list = await restoreRecording(r.id);
         if (!storeTook(list, r.id, (x) => !x.deletedAt)) throw new Error('the store kept the recording in the trash');
-        if (userId) await restoreRecordingFromCloud({ userId, recording: r });
+        // The record as the store now holds it: the row leaves the trash with the restore's moment.
+        if (userId) await restoreRecordingFromCloud({ userId, recording: list.find((x) => x.id === r.id) ?? r });
         showAlert('Restaurée', restoredMessage(r.title), 'success');
       } catch (e) {
         logger.error('Restore failed:', e);
