@@ -41,6 +41,16 @@ export async function fetchWritesSince(userId: string, since: string, after = fa
 
 const ERASURES_TABLE = 'recording_erasures';
 
+/** The well-formed "id" of each row; a row without one is left out. */
+function idsOf(rows: readonly unknown[]): DbId[] {
+  const ids: DbId[] = [];
+  for (const row of rows) {
+    const id = (row as { id?: unknown } | null)?.id;
+    if (typeof id === 'string' || typeof id === 'number') ids.push(id);
+  }
+  return ids;
+}
+
 /**
  * Ids of the user's rows erased outright since `since` (strictly after, with `after`), and the
  * latest such moment; null when the backend could not say (no such table on an older project).
@@ -58,12 +68,7 @@ export async function fetchErasuresSince(
       return null;
     }
     if (!Array.isArray(data)) return null;
-    const ids: DbId[] = [];
-    for (const row of data as unknown[]) {
-      const id = (row as { id?: unknown } | null)?.id;
-      if (typeof id === 'string' || typeof id === 'number') ids.push(id);
-    }
-    return { ids, latest: latestWrite(data) };
+    return { ids: idsOf(data), latest: latestWrite(data) };
   } catch (e) {
     logger.warn('Failed to fetch cloud recordings:', e);
     return null;
@@ -155,12 +160,7 @@ export async function fetchRowIds(userId: string): Promise<DbId[] | null> {
       return null;
     }
     if (!Array.isArray(data)) return null;
-    const ids: DbId[] = [];
-    for (const row of data as unknown[]) {
-      const id = (row as { id?: unknown } | null)?.id;
-      if (typeof id === 'string' || typeof id === 'number') ids.push(id);
-    }
-    return ids;
+    return idsOf(data);
   } catch (e) {
     logger.error('Failed to fetch cloud recordings:', e);
     return null;
