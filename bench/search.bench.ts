@@ -8,21 +8,12 @@
 //
 //   npm run bench -- search        (CHROMIUM_PATH picks the browser, as for the browser tests)
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
+import { runBench, withGuestBuild } from './guestBuild';
 import { median } from './stats';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
-const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
-  exportWeb: (root: string, out: string, backend: null) => Promise<void> | void;
-  serveStatic: (dir: string) => Promise<{ url: string; server: import('node:http').Server }>;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ROOT = path.resolve(__dirname, '..');
 const SIZES = [50, 20000];
@@ -187,27 +178,9 @@ async function figures(browser: Browser, url: string) {
 }
 
 async function main() {
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium, or set CHROMIUM_PATH');
-  const buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-bench-search-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  await withGuestBuild('search', async ({ browser, url }) => {
+    await figures(browser, url);
   });
-  let server: import('node:http').Server | null = null;
-  try {
-    await exportWeb(ROOT, buildDir, null);
-    const web = await serveStatic(buildDir);
-    server = web.server;
-    await figures(browser, web.url);
-  } finally {
-    await browser.close();
-    if (server) await new Promise<void>((r) => server!.close(() => r()));
-    rmSync(buildDir, { recursive: true, force: true });
-  }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

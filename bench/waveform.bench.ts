@@ -4,23 +4,12 @@
 // - a scroll through the list: 40 steps of one screen, each drawn before the next.
 //
 //   npm run bench -- waveform        (CHROMIUM_PATH picks the browser, as for the browser tests)
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
+import { runBench, withGuestBuild } from './guestBuild';
 import { median } from './stats';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
-const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
-  exportWeb: (root: string, out: string, backend: null) => Promise<void>;
-  serveStatic: (dir: string) => Promise<{ url: string; server: import('node:http').Server }>;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const ROOT = path.resolve(__dirname, '..');
 const SIZE = 20000;
 const RUNS = 5;
 const SCROLL_STEPS = 40;
@@ -102,23 +91,12 @@ async function oneRun(browser: Browser, url: string, waves: boolean) {
 }
 
 async function main() {
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium, or set CHROMIUM_PATH');
-  const buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-bench-wave-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
-  });
-  let server: import('node:http').Server | null = null;
-  try {
-    await exportWeb(ROOT, buildDir, null);
-    const web = await serveStatic(buildDir);
-    server = web.server;
+  await withGuestBuild('wave', async ({ browser, url }) => {
     const figures = { with: { first: [] as number[], scroll: [] as number[] }, without: { first: [] as number[], scroll: [] as number[] } };
     // Alternating runs, so that a busy moment of the machine weighs on both; the first pair warms up.
     for (let run = 0; run <= RUNS; run += 1) {
       for (const waves of [false, true]) {
-        const r = await oneRun(browser, web.url, waves);
+        const r = await oneRun(browser, url, waves);
         if (run === 0) continue;
         const f = waves ? figures.with : figures.without;
         f.first.push(r.first);
@@ -134,14 +112,7 @@ async function main() {
     console.log(`history at ${SIZE} thoughts with and without waveforms, medians of ${RUNS} (must show: at most 1.2x)`);
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
-  } finally {
-    await browser.close();
-    if (server) await new Promise<void>((r) => server!.close(() => r()));
-    rmSync(buildDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -7,24 +7,15 @@
 //   it fetches on demand.
 //
 //   npm run bench -- web        (CHROMIUM_PATH picks the browser, as for the browser tests)
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
+import { runBench, withGuestBuild } from './guestBuild';
 import { median } from './stats';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
-const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
-  exportWeb: (root: string, out: string, backend: null) => Promise<void>;
-  serveStatic: (dir: string) => Promise<{ url: string; server: import('node:http').Server }>;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const ROOT = path.resolve(__dirname, '..');
 const STORE_SIZES = [1000, 10000, 50000];
 const APP_SIZES = [50, 20000];
 const APP_RUNS = 5;
@@ -208,36 +199,18 @@ function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: number 
 const mb = (b: Bytes) => `${(b.raw / 1e6).toFixed(3)} MB raw, ${(b.gzip / 1e6).toFixed(3)} MB gzip`;
 
 async function main() {
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium, or set CHROMIUM_PATH');
-  const buildDir = mkdtempSync(path.join(os.tmpdir(), 'quillharbour-bench-web-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
-  });
-  let server: import('node:http').Server | null = null;
-  try {
-    await exportWeb(ROOT, buildDir, null);
-    const web = await serveStatic(buildDir);
-    server = web.server;
+  await withGuestBuild('web', async ({ browser, url, buildDir }) => {
     const js = jsBytes(buildDir);
     const all = { raw: js.start.raw + js.later.raw, gzip: js.start.gzip + js.later.gzip };
     console.log(`web build JavaScript loaded at start: ${mb(js.start)} (must show: at most 1.35 MB raw)`);
     console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles} file(s); every file: ${mb(all)}\n`);
 
     const context = await browser.newContext();
-    await storeFigures(context as never, web.url);
+    await storeFigures(context as never, url);
     await context.close();
 
-    await appFigures(browser, web.url);
-  } finally {
-    await browser.close();
-    if (server) await new Promise<void>((r) => server!.close(() => r()));
-    rmSync(buildDir, { recursive: true, force: true });
-  }
+    await appFigures(browser, url);
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -1,0 +1,54 @@
+// What the browser benchmarks share: Debian's Chromium, and the web build exported without a
+// backend (guest use) and served on a free port, all removed again once the figures are printed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
+const { exportWeb, serveStatic } = require('../e2e/runner/web.mjs') as {
+  exportWeb: (root: string, out: string, backend: null) => Promise<void> | void;
+  serveStatic: (dir: string) => Promise<{ url: string; server: import('node:http').Server }>;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const ROOT = path.resolve(__dirname, '..');
+
+export interface GuestBuild {
+  browser: Browser;
+  /** Where the build is served. */
+  url: string;
+  /** The exported files. */
+  buildDir: string;
+}
+
+/** Runs `measure` against a fresh guest build in Chromium, then closes and removes everything. */
+export async function withGuestBuild(name: string, measure: (build: GuestBuild) => Promise<void>): Promise<void> {
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium, or set CHROMIUM_PATH');
+  const buildDir = mkdtempSync(path.join(os.tmpdir(), `quillharbour-bench-${name}-`));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+  let server: import('node:http').Server | null = null;
+  try {
+    await exportWeb(ROOT, buildDir, null);
+    const web = await serveStatic(buildDir);
+    server = web.server;
+    await measure({ browser, url: web.url, buildDir });
+  } finally {
+    await browser.close();
+    if (server) await new Promise<void>((r) => server!.close(() => r()));
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs a benchmark's main, ending the process with a failure on any error. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
