@@ -23,15 +23,29 @@ export interface GuestBuild {
   buildDir: string;
 }
 
-/** Runs `measure` against a fresh guest build in Chromium, then closes and removes everything. */
-export async function withGuestBuild(name: string, measure: (build: GuestBuild) => Promise<void>): Promise<void> {
+function launch(): Promise<Browser> {
   const executablePath = ensureChromium();
   if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium, or set CHROMIUM_PATH');
-  const buildDir = mkdtempSync(path.join(os.tmpdir(), `quillharbour-bench-${name}-`));
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
   });
+}
+
+/** Runs `measure` in Chromium alone (pages served by routes), then closes it. */
+export async function withBrowser(measure: (browser: Browser) => Promise<void>): Promise<void> {
+  const browser = await launch();
+  try {
+    await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Runs `measure` against a fresh guest build in Chromium, then closes and removes everything. */
+export async function withGuestBuild(name: string, measure: (build: GuestBuild) => Promise<void>): Promise<void> {
+  const browser = await launch();
+  const buildDir = mkdtempSync(path.join(os.tmpdir(), `quillharbour-bench-${name}-`));
   let server: import('node:http').Server | null = null;
   try {
     await exportWeb(ROOT, buildDir, null);

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
-import { runBench, withGuestBuild } from './guestBuild';
+import { runBench, withBrowser, withGuestBuild } from './guestBuild';
 import { median } from './stats';
 
 const STORE_SIZES = [1000, 10000, 50000];
@@ -47,7 +47,6 @@ const SEED = `async (n) => {
 const TIME_OPS = `async ({ middleId, runs }) => {
   const s = window.qhStore;
   const median = (xs) => { const a = [...xs].sort((x, y) => x - y); const m = a.length >> 1; return a.length % 2 ? a[m] : (a[m - 1] + a[m]) / 2; };
-  const time = async (fn) => { await fn(0); const out = []; for (let i = 1; i <= runs; i += 1) { const t0 = performance.now(); await fn(i); out.push(performance.now() - t0); } return median(out); };
   const db = await new Promise((resolve, reject) => {
     const r = indexedDB.open('bench-floor', 1);
     r.onupgradeneeded = () => r.result.createObjectStore('rows', { keyPath: 'key' });
@@ -61,11 +60,33 @@ const TIME_OPS = `async ({ middleId, runs }) => {
     tx.oncomplete = resolve;
     tx.onerror = () => reject(tx.error);
   });
-  const floor = await time(put);
   const check = (list) => { if (!Array.isArray(list) || list.length === 0) throw new Error('operation failed'); };
-  const save = await time(async (i) => check(await s.saveRecording({ ...one, id: 'bench' + i + '-' + Math.random(), localUri: null, status: 'pending' })));
-  const update = await time(async (i) => check(await s.updateRecording(middleId, { title: 'Modifiée ' + i })));
-  const trash = await time(async (i) => check(await (i % 2 ? s.restoreRecording(middleId) : s.deleteRecording(middleId))));
+  const ops = {
+    save: async (i) => check(await s.saveRecording({ ...one, id: 'bench' + i + '-' + Math.random(), localUri: null, status: 'pending' })),
+    update: async (i) => check(await s.updateRecording(middleId, { title: 'Modifiée ' + i })),
+    trash: async (i) => check(await (i % 2 ? s.restoreRecording(middleId) : s.deleteRecording(middleId))),
+  };
+  // Each run of an operation is paired with a run of the floor, so both meet the same moment of
+  // a busy machine.
+  const floors = [];
+  const out = {};
+  let n = 0;
+  for (const [name, op] of Object.entries(ops)) {
+    await op(0);
+    const times = [];
+    for (let i = 1; i <= runs; i += 1) {
+      n += 1;
+      let t0 = performance.now();
+      await put(n);
+      floors.push(performance.now() - t0);
+      t0 = performance.now();
+      await op(i);
+      times.push(performance.now() - t0);
+    }
+    out[name] = median(times);
+  }
+  const floor = median(floors);
+  const { save, update, trash } = out;
   db.close();
   return { floor, save, update, trash };
 }`;
@@ -84,7 +105,7 @@ async function storeFigures(context: BrowserContext, origin: string) {
     await routeStorePage(context, at);
     const page = await openStoreTab(context, at);
     const middleId = await page.evaluate(`(${SEED})(${size})`);
-    const t = (await page.evaluate(`(${TIME_OPS})(${JSON.stringify({ middleId, runs: size >= 50000 ? 15 : 30 })})`)) as Record<string, number>;
+    const t = (await page.evaluate(`(${TIME_OPS})(${JSON.stringify({ middleId, runs: 40 })})`)) as Record<string, number>;
     for (const op of ['save', 'update', 'trash']) {
       rows.push([String(size), op, t[op].toFixed(2), t.floor.toFixed(2), `${(t[op] / t.floor).toFixed(2)}x`]);
     }
@@ -198,18 +219,32 @@ function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: number 
 
 const mb = (b: Bytes) => `${(b.raw / 1e6).toFixed(3)} MB raw, ${(b.gzip / 1e6).toFixed(3)} MB gzip`;
 
+// `WEB_PARTS=store` (or `app`, `js`, comma-separated) measures only those parts; the store alone
+// needs no build.
+const PARTS = new Set((process.env.WEB_PARTS ?? 'js,store,app').split(',').map((p: string) => p.trim()));
+
 async function main() {
+  if (!PARTS.has('js') && !PARTS.has('app')) {
+    await withBrowser(async (browser) => {
+      const context = await browser.newContext();
+      await storeFigures(context as never, 'http://127.0.0.1:40000');
+      await context.close();
+    });
+    return;
+  }
   await withGuestBuild('web', async ({ browser, url, buildDir }) => {
-    const js = jsBytes(buildDir);
-    const all = { raw: js.start.raw + js.later.raw, gzip: js.start.gzip + js.later.gzip };
-    console.log(`web build JavaScript loaded at start: ${mb(js.start)} (must show: at most 1.35 MB raw)`);
-    console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles} file(s); every file: ${mb(all)}\n`);
-
-    const context = await browser.newContext();
-    await storeFigures(context as never, url);
-    await context.close();
-
-    await appFigures(browser, url);
+    if (PARTS.has('js')) {
+      const js = jsBytes(buildDir);
+      const all = { raw: js.start.raw + js.later.raw, gzip: js.start.gzip + js.later.gzip };
+      console.log(`web build JavaScript loaded at start: ${mb(js.start)} (must show: at most 1.35 MB raw)`);
+      console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles} file(s); every file: ${mb(all)}\n`);
+    }
+    if (PARTS.has('store')) {
+      const context = await browser.newContext();
+      await storeFigures(context as never, url);
+      await context.close();
+    }
+    if (PARTS.has('app')) await appFigures(browser, url);
   });
 }
 

@@ -82,14 +82,18 @@ export function openRecordTable(dbName: string = DB_NAME): RecordTable {
     const meta = tx.objectStore(META);
     const next = newStamp();
     let stale = false;
-    const current = meta.get(VERSION);
-    current.onsuccess = () => {
-      // Checked inside the write's own transaction, so no other tab can commit in between.
-      if (change.expect !== undefined && stampOf(current.result) !== change.expect) {
-        stale = true;
-        tx.abort();
-        return;
-      }
+    // Every request goes out at once (IndexedDB runs them in order); the stamp is checked when its
+    // read comes back, and a stale commit aborts the transaction, which undoes the writes queued.
+    if (change.expect !== undefined) {
+      const current = meta.get(VERSION);
+      current.onsuccess = () => {
+        if (stampOf(current.result) !== change.expect) {
+          stale = true;
+          tx.abort();
+        }
+      };
+    }
+    try {
       if (change.clear) rows.clear();
       for (const key of change.remove) rows.delete(key);
       for (const row of change.put) rows.put(row);
@@ -98,7 +102,12 @@ export function openRecordTable(dbName: string = DB_NAME): RecordTable {
         else meta.put(value, name);
       }
       meta.put(next, VERSION);
-    };
+    } catch (e) {
+      // A row that cannot be stored: nothing of the commit may land.
+      tx.abort();
+      done.catch(() => undefined);
+      throw e;
+    }
     try {
       await done;
     } catch (e) {

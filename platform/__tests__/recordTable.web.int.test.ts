@@ -21,3 +21,16 @@ describe('web record table across tabs', () => {
     expect((await a.load()).rows.map((r) => r.key)).toEqual(['x', 'y']);
   });
 });
+
+describe('web record table, a row that cannot be stored', () => {
+  test('the commit throws and nothing of it lands, the stamp unmoved', async () => {
+    const t = openRecordTable(`records-clone-${(n += 1)}`);
+    const v1 = await t.commit({ remove: [], put: [{ key: 'a', pos: 0, record: { id: 'a' } }] });
+    const bad = { key: 'c', pos: 2, record: { id: 'c', play: () => undefined } };
+    await expect(
+      t.commit({ expect: v1, remove: ['a'], put: [{ key: 'b', pos: 1, record: { id: 'b' } }, bad] })
+    ).rejects.toThrow();
+    expect((await t.load()).rows.map((r) => r.key)).toEqual(['a']);
+    expect(await t.version()).toBe(v1);
+  });
+});

@@ -7,7 +7,7 @@ import { recordTable, type TableRow } from '../../platform/recordTable';
 import { logger } from '../../lib/logger';
 import { JsonStore } from './JsonStore';
 import { STORED_KEYS } from './keys';
-import { checkStoredList } from './rules';
+import { checkStoredList, readableRecord } from './rules';
 import type { Recording } from './types';
 
 /** Where earlier versions kept the whole list as one JSON value; now the copy's source once. */
@@ -30,6 +30,8 @@ interface Copy {
   keySet: Set<string>;
   /** Records whose `dbId` is a whole backend row (an earlier version's form), to be repaired. */
   objectDbIds: number;
+  /** Records the screens read in a readable form (see readableRecord); none in a sound list. */
+  unreadable: number;
 }
 
 /** Row key and place of each record of the copy (records are never shared between rows). */
@@ -48,6 +50,12 @@ let migrated = false;
 function hasObjectDbId(r: Recording): boolean {
   const raw: unknown = r.dbId;
   return raw !== null && typeof raw === 'object';
+}
+
+/** Counts `r` into (sign 1) or out of (sign -1) the copy's tallies of records needing care. */
+function tally(c: Pick<Copy, 'objectDbIds' | 'unreadable'>, r: Recording, sign: 1 | -1): void {
+  if (hasObjectDbId(r)) c.objectDbIds += sign;
+  if (readableRecord(r) !== r) c.unreadable += sign;
 }
 
 function freezeRecord(r: Recording): Recording {
@@ -87,15 +95,15 @@ function indexDrop(byId: Map<string, Recording[]>, r: Recording) {
 
 /** A copy of records whose places are set. */
 function makeCopy(version: string | null, records: Recording[]): Copy {
-  let objectDbIds = 0;
+  const tallies = { objectDbIds: 0, unreadable: 0 };
   const keySet = new Set<string>();
   const byId = new Map<string, Recording[]>();
   for (const r of records) {
-    if (hasObjectDbId(r)) objectDbIds += 1;
+    tally(tallies, r, 1);
     keySet.add(placeOf(r).key);
     indexAdd(byId, r);
   }
-  return { version, records, byId, keySet, objectDbIds };
+  return { version, records, byId, keySet, ...tallies };
 }
 
 async function loadCopy(): Promise<Copy> {
@@ -333,7 +341,8 @@ async function rewriteInPlace(base: Copy, next: readonly Recording[]): Promise<R
     base.records[i] = record;
     indexDrop(base.byId, prev);
     indexAdd(base.byId, record);
-    base.objectDbIds += (hasObjectDbId(record) ? 1 : 0) - (hasObjectDbId(prev) ? 1 : 0);
+    tally(base, prev, -1);
+    tally(base, record, 1);
   });
   return changed(base, version);
 }
@@ -416,7 +425,7 @@ export async function prepend(base: Copy, record: Recording): Promise<Recording[
   base.keySet.add(key);
   base.records.unshift(rec);
   indexAdd(base.byId, rec);
-  if (hasObjectDbId(rec)) base.objectDbIds += 1;
+  tally(base, rec, 1);
   return changed(base, version);
 }
 
@@ -431,7 +440,8 @@ export async function patchEach(base: Copy, id: string, patch: Partial<Recording
     base.records[base.records.indexOf(prev)] = next[i];
     indexDrop(base.byId, prev);
     indexAdd(base.byId, next[i]);
-    base.objectDbIds += (hasObjectDbId(next[i]) ? 1 : 0) - (hasObjectDbId(prev) ? 1 : 0);
+    tally(base, prev, -1);
+    tally(base, next[i], 1);
   });
   return changed(base, version);
 }
@@ -445,7 +455,7 @@ export async function removeEach(base: Copy, id: string): Promise<Recording[]> {
     base.records.splice(base.records.indexOf(r), 1);
     base.keySet.delete(placeOf(r).key);
     indexDrop(base.byId, r);
-    if (hasObjectDbId(r)) base.objectDbIds -= 1;
+    tally(base, r, -1);
   }
   return changed(base, version);
 }

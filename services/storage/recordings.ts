@@ -98,7 +98,7 @@ function readableList(list: Recording[]): Recording[] {
 export async function getRecordings(): Promise<Recording[]> {
   try {
     const c = await current(false, underLock);
-    if (c.objectDbIds === 0) return readableList(listOf(c));
+    if (c.objectDbIds === 0) return c.unreadable === 0 ? listOf(c) : readableList(listOf(c));
     // Repaired under the lock so the repair cannot overwrite a change made meanwhile.
     return readableList(await changeList((list) => list));
   } catch (e) {
@@ -250,23 +250,30 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
   }
 }
 
-/** Run at every start: drops later copies of the same thought. Writes only when it dropped one. */
-export async function deduplicateLocalStore(): Promise<Recording[]> {
+/**
+ * Run at every start: drops later copies of the same thought. Writes only when it dropped one;
+ * `removed` says how many (none on a failure, which is logged).
+ */
+export async function deduplicateLocalStoreCounted(): Promise<{ list: Recording[]; removed: number }> {
   try {
     return await underLock(async () => {
       // The stored list as it is: no dbId repair here.
       const base = await current(true, underLock);
       const stored = listOf(base);
       const { list, removedIds } = dedupeRecordings(stored);
-      if (removedIds.size === 0) return stored;
+      if (removedIds.size === 0) return { list: stored, removed: 0 };
       await onFreshCopy(underLock, (fresh) => writeList(fresh, fresh === base ? list : dedupeRecordings(listOf(fresh)).list));
       logger.log(`[Storage] ${removedIds.size} doublons supprimés localement par fusion croisée.`);
-      return list;
+      return { list, removed: removedIds.size };
     });
   } catch (e) {
     logger.error('Deduplication failed', e);
-    return [];
+    return { list: [], removed: 0 };
   }
+}
+
+export async function deduplicateLocalStore(): Promise<Recording[]> {
+  return (await deduplicateLocalStoreCounted()).list;
 }
 
 export async function clearRecordings(): Promise<void> {

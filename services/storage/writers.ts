@@ -1,7 +1,7 @@
 // The store's writers as the rest of the app calls them: each tells the store's readers once it
 // has run (see changes.ts). How a value is kept underneath is the business of the modules
 // wrapped here.
-import { thenNotify } from './changes';
+import { notifyStore, thenNotify } from './changes';
 import * as tags from './customTags';
 import * as memories from './memories';
 import * as prefs from './preferences';
@@ -18,7 +18,12 @@ export const saveRawRecordings = onList(list.saveRawRecordings);
 export const deleteRecording = onList(list.deleteRecording);
 export const restoreRecording = onList(list.restoreRecording);
 export const permanentlyDeleteRecording = onList(list.permanentlyDeleteRecording);
-export const deduplicateLocalStore = onList(list.deduplicateLocalStore);
+/** The start-up duplicate pass tells the readers only when it dropped a copy: most starts change nothing. */
+export async function deduplicateLocalStore(): Promise<Recording[]> {
+  const { list: kept, removed } = await list.deduplicateLocalStoreCounted();
+  if (removed > 0) notifyStore('recordings');
+  return kept;
+}
 export const clearRecordings = onList(list.clearRecordings);
 
 export function mutateRecordings<T>(change: Parameters<typeof list.mutateRecordings<T>>[0]): Promise<T> {

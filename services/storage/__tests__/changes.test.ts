@@ -36,7 +36,6 @@ const writes: [string, StoreTopic, () => Promise<unknown>][] = [
   ['deleteRecording', 'recordings', () => store.deleteRecording('1')],
   ['restoreRecording', 'recordings', () => store.restoreRecording('1')],
   ['permanentlyDeleteRecording', 'recordings', () => store.permanentlyDeleteRecording('1')],
-  ['deduplicateLocalStore', 'recordings', () => store.deduplicateLocalStore()],
   ['clearRecordings', 'recordings', () => store.clearRecordings()],
   ['mutateRecordings', 'recordings', () => store.mutateRecordings((list) => ({ list, result: null }))],
   ['setPinnedThought', 'pinned', () => store.setPinnedThought(rec)],
@@ -58,6 +57,20 @@ describe('each writer', () => {
     await pending;
     expect(counts).toEqual({ ...Object.fromEntries(store.STORE_TOPICS.map((t) => [t, 0])), [topic]: 1 });
     expect(posted).toEqual([`store-changed:${topic}`]);
+  });
+
+  test('the duplicate pass tells the readers when it dropped a copy, and no one when it dropped nothing', async () => {
+    const counts = heard();
+    expect(await store.deduplicateLocalStore()).toHaveLength(1);
+    expect(counts.recordings).toBe(0);
+    expect(posted).toEqual([]);
+    // A later copy of the thought (same title and length): dropped, and told.
+    await store.saveRawRecordings([rec, { ...rec, id: '1-copy' }]);
+    resetBroadcast();
+    counts.recordings = 0;
+    expect(await store.deduplicateLocalStore()).toHaveLength(1);
+    expect(counts.recordings).toBe(1);
+    expect(posted).toEqual(['store-changed:recordings']);
   });
 
   test('a failed write tells the readers too (they read again and find the value unchanged)', async () => {

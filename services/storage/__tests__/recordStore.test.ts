@@ -148,6 +148,26 @@ describe('a change writes the records it touched, not the list', () => {
 });
 
 describe('one copy in memory, kept in step with the table', () => {
+  test('odd records reach the readers in their readable form, however they came in or went', async () => {
+    const read = async (from = s) => (await from.storage.getRecordings()).map((r) => [r.id, r.date, r.tags]);
+    const sound = (id: string, tags: unknown = []) => [id, rec(id).date, tags];
+    const odd = { tags: 'idee' } as unknown as Partial<Recording>;
+    // In by a one-record write, by an edit and by a whole-list write: read after each.
+    await s.storage.saveRecording({ ...rec('9'), date: 5 } as unknown as Recording);
+    const expected = [['9', '', []], ...['1', '2', '3', '4', '5'].map((id) => sound(id))];
+    expect(await read()).toEqual(expected);
+    await s.storage.permanentlyDeleteRecording('9');
+    await s.storage.updateRecording('2', odd);
+    expected.shift();
+    expect(await read()).toEqual(expected);
+    await s.storage.updateRecording('2', { tags: ['idee'] });
+    await s.storage.saveRawRecordings([...(await s.storage.getRecordings()), { ...rec('6'), ...odd }]);
+    expected[1] = sound('2', ['idee']);
+    expected.push(sound('6'));
+    expect(await read()).toEqual(expected);
+    expect(await read(start())).toEqual(expected);
+  });
+
   test('a read is served from memory while nothing else wrote', async () => {
     await s.storage.getRecordings();
     const load = jest.spyOn(table(), 'load');
