@@ -96,6 +96,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Icons are drawn with components/Icon: an icon family's own module brings the font's whole
+  // glyph table into the web build.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [...NOT_APP, 'components/Icon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with Icon of components/ (add the glyph to its table).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // TypeScript checks what a namespace holds; the import plugin misreads native modules' types.
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { Logo } from './Logo';
 import { colors } from '../theme';
 
@@ -27,7 +27,7 @@ export function AppHeader({
 }: AppHeaderProps) {
   const left = leftContent ?? (
     <Pressable role="button" aria-label="Ouvrir les paramètres" onPress={onOpenSettings} hitSlop={8} style={styles.iconButton}>
-      <Ionicons name="menu" size={22} color={colors.primary} />
+      <Icon name="menu" size={22} color={colors.primary} />
     </Pressable>
   );
 
@@ -36,7 +36,7 @@ export function AppHeader({
   else if (onGoToHistory) {
     right = (
       <Pressable role="button" aria-label="Historique" onPress={onGoToHistory} hitSlop={8} style={styles.iconButton}>
-        <Ionicons name="time-outline" size={22} color={colors.primary} />
+        <Icon name="time-outline" size={22} color={colors.primary} />
       </Pressable>
     );
   }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Icon } from './Icon';
 import { SKIP_MS, useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
 import { nextPlaybackRate, rateLabel } from '../lib/playbackRate';
@@ -190,7 +190,7 @@ export function AudioPlayer() {
             </Pressable>
             <Text style={styles.miniTime}>{formatTime(duration)}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" onPress={stop} style={styles.miniClose}>
-              <Ionicons name="close" size={20} color={colors.textSecondary} />
+              <Icon name="close" size={20} color={colors.textSecondary} />
             </Pressable>
           </View>
           {/* Under the title, not inside its button: a control in a control is out of reach. */}
@@ -216,7 +216,7 @@ export function AudioPlayer() {
           {track ? (
             <View style={styles.card}>
               <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" onPress={stop} style={styles.cardClose}>
-                <Ionicons name="close" size={22} color={colors.textSecondary} />
+                <Icon name="close" size={22} color={colors.textSecondary} />
               </Pressable>
               <FadeSwap swapKey={track.id} text={getRelativeDate(track.date)} style={styles.cardDate} />
               <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.cardTitle} numberOfLines={2} delay={50} />
@@ -237,7 +237,7 @@ export function AudioPlayer() {
                   style={styles.skip}
                 >
                   {/* The visible "10" is part of the spoken name, as screen readers and voice control expect. */}
-                  <Ionicons name="play-back" size={14} color={colors.primary} />
+                  <Icon name="play-back" size={14} color={colors.primary} />
                   <Text style={styles.skipText}>10</Text>
                 </Pressable>
                 <Pressable
@@ -255,7 +255,7 @@ export function AudioPlayer() {
                   style={styles.skip}
                 >
                   <Text style={styles.skipText}>10</Text>
-                  <Ionicons name="play-forward" size={14} color={colors.primary} />
+                  <Icon name="play-forward" size={14} color={colors.primary} />
                 </Pressable>
               </View>
               <View style={styles.cardProgress}>

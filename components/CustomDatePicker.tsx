@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
   WEEKDAY_INITIALS,
   type YearMonth,
 } from './calendar';
+import { Icon } from './Icon';
 import { selectedState } from './selectedState';
 import { colors } from '../theme';
 
@@ -52,7 +52,7 @@ export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: Custom
           hitSlop={8}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-back" size={22} color={prevDisabled ? colors.border : colors.primary} />
+          <Icon name="chevron-back" size={22} color={prevDisabled ? colors.border : colors.primary} />
         </Pressable>
         <Text style={styles.title}>{monthTitle(shown)}</Text>
         <Pressable
@@ -62,7 +62,7 @@ export function CustomDatePicker({ selectedDate, onSelectDate, minDate }: Custom
           hitSlop={8}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-forward" size={22} color={colors.primary} />
+          <Icon name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.row}>

@@ -1,9 +1,9 @@
 // The naming dialog's delivery day for a message: an offset from today (days, weeks, months,
 // years, each with its count), or a day picked in the calendar, and the line that says it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { colors } from '../theme';
 import { CustomDatePicker } from './CustomDatePicker';
 import { selectedState } from './selectedState';
@@ -112,7 +112,7 @@ export function DeliveryCalendar({ visible, selectedDate, minDate, onPick, onClo
         <View style={styles.calendarHeader}>
           <Text style={dialogStyles.heading}>Choisir une date</Text>
           <Pressable ref={close} accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} style={styles.calendarClose}>
-            <Ionicons name="close" size={22} color={colors.primary} />
+            <Icon name="close" size={22} color={colors.primary} />
           </Pressable>
         </View>
         <CustomDatePicker selectedDate={selectedDate} minDate={minDate} onSelectDate={onPick} />

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Session } from '@supabase/supabase-js';
 import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from './Icon';
 import { colors } from '../theme';
 
 export interface FooterProps {
@@ -16,7 +16,7 @@ export function Footer({ session, isRecording, streakCount = 0 }: FooterProps) {
   return (
     <View style={styles.container}>
       <View style={styles.line}>
-        <Ionicons name="flame" size={16} color={colors.warning} />
+        <Icon name="flame" size={16} color={colors.warning} />
         <Text style={styles.streak}>{`${streakCount} streak`}</Text>
         <Text style={styles.cheer}>Continue comme ça !</Text>
       </View>

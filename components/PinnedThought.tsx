@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import type { Recording } from '../services/storage/types';
 import { Logo } from './Logo';
 import { colors } from '../theme';
@@ -43,7 +43,7 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
               {thought.title || 'Sans titre'}
             </Text>
             <View style={styles.hintLine}>
-              <Ionicons name="mic-outline" size={12} color={isRecording ? colors.danger : colors.border} />
+              <Icon name="mic-outline" size={12} color={isRecording ? colors.danger : colors.border} />
               <Text style={[styles.hint, isRecording && styles.hintRecording]}>
                 {isRecording ? 'Enregistrement...' : 'Appui long pour nourrir'}
               </Text>
@@ -52,7 +52,7 @@ export function PinnedThought({ thought, onLongPress, onUnpin, isRecording }: Pi
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Désépingler" onPress={onUnpin} style={styles.close}>
           <View style={styles.closeDisc}>
-            <Ionicons name="close" size={14} color={colors.primary} />
+            <Icon name="close" size={14} color={colors.primary} />
           </View>
         </Pressable>
       </View>

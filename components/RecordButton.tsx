@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import type { LevelSource } from '../audio';
 import type { RecordingType } from '../services/storage/types';
 import { colors } from '../theme';
@@ -56,21 +56,21 @@ export function RecordButton({
           </View>
           {levels ? <LiveLevels source={levels} /> : null}
           <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
-            <Ionicons name="square" size={20} color={colors.onPrimary} />
+            <Icon name="square" size={20} color={colors.onPrimary} />
             <Text style={styles.mainText}>Arrêter</Text>
           </Pressable>
         </>
       ) : (
         <>
           <Pressable accessibilityRole="button" accessibilityLabel="Capturer une pensée" onPress={() => start('note')} style={styles.main}>
-            <Ionicons name="mic" size={24} color={colors.onPrimary} />
+            <Icon name="mic" size={24} color={colors.onPrimary} />
             <Text style={styles.mainText}>Capturer une pensée</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Envoyer un message à ton futur toi"
             onPress={() => start('message')} style={styles.secondary}>
-            <Ionicons name="send-outline" size={16} color={colors.primary} />
+            <Icon name="send-outline" size={16} color={colors.primary} />
             <Text style={styles.secondaryText}>Envoyer un message à ton futur toi</Text>
           </Pressable>
         </>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { excerptAround, formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
@@ -107,13 +107,13 @@ function RecordingItemBase({
           <View style={styles.body}>
             <View style={styles.titleLine}>
               {isPinned ? (
-                <Ionicons name="pin" size={14} color={colors.warning} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
+                <Icon name="pin" size={14} color={colors.warning} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
               ) : null}
               <HighlightedText style={styles.title} numberOfLines={1} text={item.title || 'Sans titre'} words={highlight} />
               {mark === 'synced' ? (
-                <Ionicons name="cloud-done-outline" size={14} color={colors.synced} style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
+                <Icon name="cloud-done-outline" size={14} color={colors.synced} style={styles.synced} testID="sync-synced" accessibilityLabel="Synchronisé" />
               ) : mark === 'unsynced' ? (
-                <Ionicons name="cloud-offline-outline" size={14} color={colors.textMuted} style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
+                <Icon name="cloud-offline-outline" size={14} color={colors.textMuted} style={styles.unsynced} testID="sync-unsynced" accessibilityLabel="Non synchronisé" />
               ) : null}
             </View>
             {/* Never cut: on a narrow card the length goes under the date instead. */}
@@ -146,7 +146,7 @@ function RecordingItemBase({
               onPress={() => onRestore?.(item)}
               style={[styles.round, { backgroundColor: colors.lineSoft }]}
             >
-              <Ionicons name="arrow-undo" size={18} color={colors.primary} />
+              <Icon name="arrow-undo" size={18} color={colors.primary} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -154,7 +154,7 @@ function RecordingItemBase({
               onPress={() => onDeletePermanent?.(item)}
               style={[styles.round, { backgroundColor: colors.dangerSoft }]}
             >
-              <Ionicons name="trash-outline" size={18} color={colors.danger} />
+              <Icon name="trash-outline" size={18} color={colors.danger} />
             </Pressable>
           </View>
         ) : (
@@ -166,7 +166,7 @@ function RecordingItemBase({
             onPressOut={onPressOut}
             style={styles.options}
           >
-            <Ionicons name="ellipsis-vertical" size={18} color={colors.textMuted} />
+            <Icon name="ellipsis-vertical" size={18} color={colors.textMuted} />
           </Pressable>
         )}
       </Animated.View>

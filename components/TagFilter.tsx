@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import type { TagInfo } from '../format';
 import { selectedState } from './selectedState';
 import { activeRow, ALL_LABEL, filterButtonLabel, tagText } from './tagFilterRules';
@@ -26,7 +26,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
       <Text style={[styles.rowText, active && styles.rowTextActive]} numberOfLines={1}>
         {text}
       </Text>
-      {active ? <Ionicons name="checkmark" size={18} color={colors.primary} testID="filter-check" /> : null}
+      {active ? <Icon name="checkmark" size={18} color={colors.primary} testID="filter-check" /> : null}
     </Pressable>
   );
 }
@@ -48,7 +48,7 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
           <Text style={styles.buttonText} numberOfLines={1}>
             {label}
           </Text>
-          <Ionicons name="chevron-down" size={14} color={colors.primary} />
+          <Icon name="chevron-down" size={14} color={colors.primary} />
         </Pressable>
       ) : null}
       <Modal

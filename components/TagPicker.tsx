@@ -1,8 +1,8 @@
 // The naming dialog's tags: the chips to select (built-in and custom), a custom tag's cross,
 // and the form that makes a new one.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from './Icon';
 import type { TagInfo } from '../format';
 import { colors } from '../theme';
 import { selectedState } from './selectedState';
@@ -43,7 +43,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
                   onPress={() => onDelete(tag.id)}
                   style={styles.chipDelete}
                 >
-                  <Ionicons name="close" size={12} color={on ? colors.onPrimary : colors.primary} />
+                  <Icon name="close" size={12} color={on ? colors.onPrimary : colors.primary} />
                 </Pressable>
               )}
             </View>
@@ -85,7 +85,7 @@ export function TagPicker({ tags, selected, onToggle, onDelete, form, onToggleFo
               onPress={onAdd}
               style={[styles.addButton, !canAdd && styles.faded]}
             >
-              <Ionicons name="add" size={22} color={colors.onPrimary} />
+              <Icon name="add" size={22} color={colors.onPrimary} />
             </Pressable>
           </View>
           <View style={styles.palette}>

@@ -1,9 +1,9 @@
 // The naming dialog: title, tags and kind of a thought (a note, or a message with its delivery
 // day). Its contents exist only while it is open, so every opening starts from the props.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { AVAILABLE_TAGS, type TagInfo } from '../format';
 import type { RecordingType } from '../services/storage/types';
 import { useCustomTags } from '../state';
@@ -206,7 +206,7 @@ function OpenTitleModal({
             {showDiscardConfirm ? (
               <View style={styles.discard}>
                 <View style={styles.discardQuestion}>
-                  <Ionicons name="trash-outline" size={18} color={colors.danger} />
+                  <Icon name="trash-outline" size={18} color={colors.danger} />
                   <Text style={styles.discardText}>Supprimer cet enregistrement ?</Text>
                 </View>
                 <View style={styles.buttons}>
@@ -242,7 +242,7 @@ function OpenTitleModal({
                 onPress={() => onDelete?.()}
                 style={[styles.button, styles.danger, styles.deleteButton]}
               >
-                <Ionicons name="trash-outline" size={18} color={colors.onPrimary} />
+                <Icon name="trash-outline" size={18} color={colors.onPrimary} />
                 <Text style={styles.primaryText}>{"Supprimer l'enregistrement"}</Text>
               </Pressable>
             )}

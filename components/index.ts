@@ -1,4 +1,5 @@
 export { AnimatedPlayButton } from './AnimatedPlayButton';
+export { Icon, type IconName } from './Icon';
 export { HistorySkeleton } from './HistorySkeleton';
 export { AppHeader, type AppHeaderProps } from './AppHeader';
 export { Logo, type LogoProps } from './Logo';

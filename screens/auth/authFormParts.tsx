@@ -1,5 +1,4 @@
 // Pieces shared by the sign-in and sign-up forms.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Logo } from '../../components';
+import { Logo, Icon } from '../../components';
 import { dialogs } from '../../platform/dialogs';
 import { signInWithGoogle } from '../../services/auth';
 import { messageOf } from '../../lib/messageOf';
@@ -89,7 +88,7 @@ export function GoogleButton({ loading, disabled, onPress }: { loading: boolean;
       ) : (
         <View style={styles.googleContent}>
           {/* The mark is drawn, not said: the button's name is its words alone. */}
-          <Ionicons name="logo-google" size={18} color={colors.googleBlue} style={styles.googleG} />
+          <Icon name="logo-google" size={18} color={colors.googleBlue} style={styles.googleG} />
           <Text style={styles.googleText}>Continuer avec Google</Text>
         </View>
       )}

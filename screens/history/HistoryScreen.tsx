@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { useAudioPlayer } from '../../audio';
-import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal } from '../../components';
+import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal, Icon } from '../../components';
 import type { Recording } from '../../services/storage';
 import { useAppContext } from '../../state';
 import { colors } from '../../theme';
@@ -123,10 +122,10 @@ export function HistoryScreen() {
         onPress={() => void onRefresh()}
         style={styles.refresh}
       >
-        {refreshing ? <ActivityIndicator size="small" color={colors.primary} /> : <Ionicons name="refresh" size={20} color={colors.primary} />}
+        {refreshing ? <ActivityIndicator size="small" color={colors.primary} /> : <Icon name="refresh" size={20} color={colors.primary} />}
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
-        <Ionicons name="arrow-back" size={18} color={colors.primary} />
+        <Icon name="arrow-back" size={18} color={colors.primary} />
         <Text style={styles.backText}>Retour</Text>
       </Pressable>
     </View>
@@ -136,7 +135,7 @@ export function HistoryScreen() {
     <View style={styles.screen}>
       <AppHeader title="Historique" showLogo={false} onOpenSettings={() => setDrawerOpen(true)} rightContent={headerRight} />
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={16} color={colors.placeholder} />
+        <Icon name="search" size={16} color={colors.placeholder} />
         <TextInput
           testID="history-search"
           accessibilityLabel="Rechercher une pensée"
@@ -152,7 +151,7 @@ export function HistoryScreen() {
         />
         {query ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Effacer la recherche" onPress={() => onQueryChange('')} hitSlop={12} style={styles.clear}>
-            <Ionicons name="close-circle" size={18} color={colors.placeholder} />
+            <Icon name="close-circle" size={18} color={colors.placeholder} />
           </Pressable>
         ) : null}
       </View>

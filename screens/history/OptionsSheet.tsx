@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import type { Recording } from '../../services/storage';
 import { colors } from '../../theme';
-
 
 export interface OptionsSheetProps {
   target: Recording | null;
@@ -48,16 +47,16 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
                 {target.title || 'Enregistrement'}
               </Text>
               <Pressable accessibilityRole="button" onPress={choose(onPin)} style={styles.option}>
-                <Ionicons name={isPinned ? 'pin' : 'pin-outline'} size={20} color={colors.primary} />
+                <Icon name={isPinned ? 'pin' : 'pin-outline'} size={20} color={colors.primary} />
                 <Text style={styles.optionText}>{isPinned ? 'Détacher cette pensée' : 'Épingler en haut'}</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={choose(onEdit)} style={styles.option}>
-                <Ionicons name="pencil" size={20} color={colors.primary} />
+                <Icon name="pencil" size={20} color={colors.primary} />
                 <Text style={styles.optionText}>Modifier</Text>
               </Pressable>
               <View style={styles.divider} />
               <Pressable accessibilityRole="button" onPress={choose(onDelete)} style={styles.option}>
-                <Ionicons name="trash-outline" size={20} color={colors.danger} />
+                <Icon name="trash-outline" size={20} color={colors.danger} />
                 <Text style={[styles.optionText, { color: colors.danger }]}>Supprimer l&apos;enregistrement</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Logo } from '../../components';
+import { Logo, Icon } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
@@ -77,7 +76,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         onPress={archive.startExport}
         style={[styles.row, archiveBusy && styles.disabled]}
       >
-        <Ionicons name="download-outline" size={20} color={colors.primary} />
+        <Icon name="download-outline" size={20} color={colors.primary} />
         <Text style={[styles.rowText, styles.rowBody]}>{EXPORT_ENTRY}</Text>
       </Pressable>
       <Pressable
@@ -87,7 +86,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         onPress={archive.startImport}
         style={[styles.row, archiveBusy && styles.disabled]}
       >
-        <Ionicons name="folder-open-outline" size={20} color={colors.primary} />
+        <Icon name="folder-open-outline" size={20} color={colors.primary} />
         <Text style={[styles.rowText, styles.rowBody]}>{IMPORT_ENTRY}</Text>
       </Pressable>
     </>
@@ -110,13 +109,13 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
       >
         <View style={styles.head}>
           <View style={styles.headTitle}>
-            <Ionicons name="settings-outline" size={22} color={colors.primary} />
+            <Icon name="settings-outline" size={22} color={colors.primary} />
             <Text style={styles.title} role="heading">
               Paramètres
             </Text>
           </View>
           <Pressable role="button" aria-label="Fermer" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.primary} />
+            <Icon name="close" size={24} color={colors.primary} />
           </Pressable>
         </View>
 
@@ -144,7 +143,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         {user ? (
           <ScrollView style={styles.menu}>
             <View style={styles.row}>
-              <Ionicons name="server-outline" size={20} color={colors.primary} />
+              <Icon name="server-outline" size={20} color={colors.primary} />
               <View style={styles.rowBody}>
                 <Text style={styles.rowText}>Stockage local</Text>
                 <Text style={styles.rowSub}>{`${stats.formattedSize} (${stats.local} audios)`}</Text>
@@ -168,7 +167,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               aria-busy={busy}
               disabled={busy}
               onPress={sync} style={[styles.row, busy && styles.disabled]}>
-              <Ionicons name="sync-outline" size={20} color={colors.primary} />
+              <Icon name="sync-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>
                 {busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
               </Text>
@@ -176,7 +175,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             </Pressable>
 
             <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={styles.row}>
-              <Ionicons name="trash-outline" size={20} color={colors.primary} />
+              <Icon name="trash-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
 
@@ -189,7 +188,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               onPress={() => toggleWifiOnly(!wifiOnly)}
               style={styles.row}
             >
-              <Ionicons name="wifi-outline" size={20} color={colors.primary} />
+              <Icon name="wifi-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
               <View style={[styles.track, wifiOnly && styles.trackOn]}>
                 <View style={[styles.thumb, wifiOnly && styles.thumbOn]} />
@@ -201,7 +200,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
             <View style={styles.separator} />
             <Pressable role="button" aria-label="Se déconnecter" onPress={logout} style={styles.row}>
-              <Ionicons name="log-out-outline" size={20} color={colors.danger} />
+              <Icon name="log-out-outline" size={20} color={colors.danger} />
               <Text style={[styles.rowText, styles.rowBody, { color: colors.danger }]}>Se déconnecter</Text>
             </Pressable>
           </ScrollView>
@@ -216,7 +215,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             </Pressable>
             {/* A guest's deletions go to the trash too, so the way back is there as well. */}
             <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={[styles.row, styles.guestTrash]}>
-              <Ionicons name="trash-outline" size={20} color={colors.primary} />
+              <Icon name="trash-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
             </Pressable>
             <TranscriptionSettings active={visible} />

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components';
 import { colors } from '../../theme';
 import {
   OFF_DEVICE_NOTE,
@@ -34,7 +34,7 @@ export function TranscriptionSettings({ active }: { active: boolean }) {
         style={styles.row}
         testID="transcription-switch"
       >
-        <Ionicons name="document-text-outline" size={20} color={colors.primary} />
+        <Icon name="document-text-outline" size={20} color={colors.primary} />
         <View style={styles.body}>
           <Text style={styles.text}>{TRANSCRIBE_ENTRY}</Text>
           {s.available !== null ? <Text style={styles.sub}>{note}</Text> : null}
@@ -52,7 +52,7 @@ export function TranscriptionSettings({ active }: { active: boolean }) {
           onPress={s.transcribeRest}
           style={[styles.row, s.progress !== null && styles.busy]}
         >
-          <Ionicons name="list-outline" size={20} color={colors.primary} />
+          <Icon name="list-outline" size={20} color={colors.primary} />
           <View style={styles.body}>
             <Text style={styles.text}>{REST_ENTRY}</Text>
             {s.progress ? (

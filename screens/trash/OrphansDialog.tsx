@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMiniPlayerRoom } from '../../components';
+import { useMiniPlayerRoom, Icon } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { usePanelFocus } from '../../platform/panelFocus';
 
@@ -84,7 +83,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
                     onPress={() => onToggle(o.id)}
                     style={styles.rowMain}
                   >
-                    <Ionicons name={ticked ? 'checkbox' : 'square-outline'} size={22} color={ticked ? colors.primary : colors.textFaint} />
+                    <Icon name={ticked ? 'checkbox' : 'square-outline'} size={22} color={ticked ? colors.primary : colors.textFaint} />
                     <View style={styles.rowBody}>
                       <Text style={styles.rowTitle} numberOfLines={1}>
                         {o.title || 'Sans titre'}
@@ -93,7 +92,7 @@ export function OrphansDialog({ visible, orphans, selected, onToggle, onKeep, on
                     </View>
                   </Pressable>
                   <Pressable accessibilityRole="button" onPress={() => onKeep(o)} style={styles.keep}>
-                    <Ionicons name="shield-checkmark" size={14} color={colors.onPrimary} />
+                    <Icon name="shield-checkmark" size={14} color={colors.onPrimary} />
                     <Text style={styles.keepText}>Garder en local</Text>
                   </Pressable>
                 </View>

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAudioPlayer } from '../../audio';
-import { AppHeader, RecordingItem } from '../../components';
+import { AppHeader, RecordingItem, Icon } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { entryDelay } from './entryMotion';
 import { OrphansDialog } from './OrphansDialog';
@@ -65,7 +64,7 @@ export function TrashScreen() {
           onPress={openOrphans}
           style={[styles.round, styles.orphanButton, orphanDisabled && styles.faded]}
         >
-          {orphansLoading ? <ActivityIndicator size="small" color={colors.textMuted} /> : <Ionicons name="sync" size={18} color={colors.textMuted} />}
+          {orphansLoading ? <ActivityIndicator size="small" color={colors.textMuted} /> : <Icon name="sync" size={18} color={colors.textMuted} />}
         </Pressable>
       ) : null}
       {trash.length > 0 ? (
@@ -75,7 +74,7 @@ export function TrashScreen() {
           onPress={onEmptyTrash}
           style={[styles.round, styles.emptyButton]}
         >
-          <Ionicons name="trash" size={18} color={colors.danger} />
+          <Icon name="trash" size={18} color={colors.danger} />
         </Pressable>
       ) : null}
     </View>
@@ -83,7 +82,7 @@ export function TrashScreen() {
 
   const back = (
     <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => navigation.goBack()} style={styles.backButton}>
-      <Ionicons name="arrow-back" size={22} color={colors.primary} />
+      <Icon name="arrow-back" size={22} color={colors.primary} />
     </Pressable>
   );
 
@@ -91,7 +90,7 @@ export function TrashScreen() {
     <View style={styles.screen}>
       <AppHeader title="Ma Corbeille" showLogo={false} leftContent={back} rightContent={right} />
       <View style={styles.banner}>
-        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary} />
+        <Icon name="shield-checkmark-outline" size={18} color={colors.primary} />
         <Text style={styles.bannerText}>Les notes sont conservées ici pour être restaurées en cas d&apos;erreur.</Text>
       </View>
       {loading && trash.length === 0 ? (
@@ -100,7 +99,7 @@ export function TrashScreen() {
         </View>
       ) : trash.length === 0 ? (
         <View style={styles.center}>
-          <Ionicons name="refresh-circle-outline" size={72} color={colors.textGhost} />
+          <Icon name="refresh-circle-outline" size={72} color={colors.textGhost} />
           <Text style={styles.emptyTitle}>Ta corbeille est vide</Text>
           <Text style={styles.emptyText}>
             Les pensées que tu supprimes apparaîtront ici avant d&apos;être définitivement effacées.
