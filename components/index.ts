@@ -12,3 +12,4 @@ export { RecordButton, type RecordButtonProps } from './RecordButton';
 export { PinnedThought, type PinnedThoughtProps } from './PinnedThought';
 export { Footer, type FooterProps } from './Footer';
 export { AudioPlayer, MINI_PLAYER_HEIGHT, useMiniPlayerRoom } from './AudioPlayer';
+export { onDemand, type OnDemandFrame, type OnDemandOptions } from './onDemand';

@@ -185,7 +185,7 @@ test.describe('offline web app', () => {
     ]);
   });
 
-  test('the journal code is not loaded at start; offline, the first export fetches it from the worker and the journal is made', async ({
+  test('the settings, the trash and the journal code are not loaded at start; offline, each comes from the worker when first opened', async ({
     page,
   }) => {
     const scripts = () =>
@@ -195,6 +195,14 @@ test.describe('offline web app', () => {
           .map((e) => new URL(e.name).pathname)
           .filter((p) => p.endsWith('.js') && !p.endsWith('/sw.js'))
       );
+    // What the page itself names: the start bundle, with the loader's runtime and shared part.
+    const named = () =>
+      page.evaluate(() => [...document.querySelectorAll('script[src]')].map((e) => new URL((e as HTMLScriptElement).src).pathname));
+    /** The scripts fetched since `before`, once `count` of them are there. */
+    const fetchedSince = async (before: string[], count: number) => {
+      await expect.poll(async () => (await scripts()).length).toBe(before.length + count);
+      return (await scripts()).filter((p) => !before.includes(p));
+    };
     await gotoApp(page);
     await continueAsGuest(page);
     await controlledByWorker(page);
@@ -205,19 +213,25 @@ test.describe('offline web app', () => {
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     await continueAsGuest(page);
     const atStart = await scripts();
-    expect(atStart).toHaveLength(1);
+    expect(atStart.sort()).toEqual((await named()).sort());
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await expect(page.getByRole('button', { name: 'Exporter mon journal' })).toBeVisible();
+    const drawerCode = await fetchedSince(atStart, 1);
+    await page.getByRole('button', { name: 'Ma Corbeille' }).click();
+    await expect(page.getByText('Ta corbeille est vide')).toBeVisible();
+    const trashCode = await fetchedSince([...atStart, ...drawerCode], 1);
+    await page.getByRole('button', { name: 'Retour' }).click();
 
     await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exporter mon journal' }).click();
     await download;
     await expect(page.getByText(/^1 pensée\(s\) exportée\(s\), dont 1 avec leur audio/)).toBeVisible();
-    const after = await scripts();
-    expect(after.length).toBe(2);
-    expect(after).toEqual(expect.arrayContaining(atStart));
-    // Served by the worker: the split file is in its precache like the entry bundle.
+    const journalCode = await fetchedSince([...atStart, ...drawerCode, ...trashCode], 1);
+    // Served by the worker: each split file is in its precache like the entry bundle.
     const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname);
-    for (const p of after) expect(cached).toContain(p);
+    for (const p of [...atStart, ...drawerCode, ...trashCode, ...journalCode]) expect(cached).toContain(p);
   });
 
   test('a new build waits for the next start, is taken then or when accepted, and never reloads a tab under an open capture', async ({

@@ -63,6 +63,18 @@ describe('AppContent', () => {
     expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
   });
 
+  test('the settings and the trash, fetched on first opening, open from the home screen', async () => {
+    await render(<App />);
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'Continuer sans compte' }));
+    await user.press(await screen.findByRole('button', { name: 'Ouvrir les paramètres' }));
+    expect(await screen.findByRole('button', { name: 'Créer un compte' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Ma Corbeille' }));
+    expect(await screen.findByText('Ta corbeille est vide')).toBeOnTheScreen();
+    // The drawer slides out once the trash is open.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Créer un compte' })).not.toBeOnTheScreen());
+  });
+
   test('a page that comes back with tokens has them taken out of its address', async () => {
     setInitialUrl('http://127.0.0.1:8081/?tab=1#access_token=not-a-jwt&refresh_token=r&token_type=bearer');
     await render(<App />);

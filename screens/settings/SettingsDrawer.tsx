@@ -7,6 +7,7 @@ import { Logo, Icon } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
+import { DRAWER_WIDTH } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
@@ -19,7 +20,7 @@ export interface SettingsDrawerProps {
   onGoToAuth?: (form: AuthForm) => void;
 }
 
-const WIDTH = 280;
+const WIDTH = DRAWER_WIDTH;
 
 export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoToAuth }: SettingsDrawerProps) {
   const navigation = useNavigation();

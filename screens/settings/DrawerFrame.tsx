@@ -1,0 +1,36 @@
+// The drawer's place while its code is fetched (the first opening in a web build): the same dimmed
+// layer and left panel, holding the loading line; a press beside it closes, as on the drawer.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme';
+
+export const DRAWER_WIDTH = 280;
+
+export function DrawerFrame({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  if (!visible) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <View style={styles.dim}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer-backdrop" />
+      </View>
+      <View role="dialog" aria-label="Paramètres" aria-modal accessibilityViewIsModal style={styles.panel}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 100, elevation: 24 },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: colors.background,
+    justifyContent: 'center',
+  },
+});
