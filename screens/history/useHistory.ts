@@ -161,10 +161,19 @@ export function useHistory() {
   // The first build waits for the frame after the first cards (or the first letter typed), so
   // the list is not held back by it; later builds only read the thoughts that changed.
   const [warm, setWarm] = useState(false);
+  const cardsDrawn = !firstLoadPending;
   useEffect(() => {
-    const t = setTimeout(() => setWarm(true), 0);
-    return () => clearTimeout(t);
-  }, []);
+    if (!cardsDrawn || warm) return;
+    // After the commit that drew the cards, and after the frame that shows them.
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => setWarm(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, [cardsDrawn, warm]);
   const ready = warm || query !== '';
   const index = useMemo(() => (ready ? indexer(parents, labels) : NO_INDEX), [ready, indexer, parents, labels]);
   const searchWords = useMemo(() => queryWords(query), [query]);

@@ -36,12 +36,40 @@ export function isSameThought(k: Recording, r: Recording): boolean {
   return !present(k.localUri) || !present(r.localUri) || k.localUri === r.localUri;
 }
 
-// Lookup keys of the rules of isSameThought, typed so that 5 and "5" stay apart as === keeps them.
-const keyOf = (v: unknown) => `${typeof v}:${String(v)}`;
+/**
+ * Slots of kept records by one or more values: nested maps keyed by the values themselves (a Map
+ * keeps 5 and "5" apart as === does), holding a single slot until a second one comes.
+ */
+type Slots = number | number[];
+class SlotIndex {
+  private readonly root = new Map<unknown, unknown>();
 
-function titleKey(r: Recording): string | null {
-  if (present(r.dbId) || !present(r.title) || r.duration !== r.duration) return null;
-  return `${keyOf(r.title)}|${keyOf(r.duration)}`;
+  constructor(private readonly depth: number) {}
+
+  add(keys: readonly unknown[], slot: number): void {
+    let m = this.root;
+    for (let i = 0; i < this.depth - 1; i += 1) {
+      let next = m.get(keys[i]) as Map<unknown, unknown> | undefined;
+      if (!next) m.set(keys[i], (next = new Map()));
+      m = next;
+    }
+    const last = keys[this.depth - 1];
+    const at = m.get(last) as Slots | undefined;
+    if (at === undefined) m.set(last, slot);
+    else if (typeof at === 'number') m.set(last, [at, slot]);
+    else at.push(slot);
+  }
+
+  get(keys: readonly unknown[]): Slots | undefined {
+    let m: Map<unknown, unknown> | undefined = this.root;
+    for (let i = 0; i < this.depth - 1 && m; i += 1) m = m.get(keys[i]) as Map<unknown, unknown> | undefined;
+    return m?.get(keys[this.depth - 1]) as Slots | undefined;
+  }
+}
+
+/** Whether the title-and-length rule can apply to R: no backend id, a title, a length. */
+function hasTitleKey(r: Recording): boolean {
+  return !present(r.dbId) && present(r.title) && r.duration === r.duration;
 }
 
 /**
@@ -53,39 +81,37 @@ function titleKey(r: Recording): string | null {
 export function dedupeRecordings(list: Recording[]): { list: Recording[]; removedIds: Set<string> } {
   const kept: Recording[] = [];
   const removedIds = new Set<string>();
-  const byDbId = new Map<string, number[]>();
-  const byUrl = new Map<string, number[]>();
-  const byTitle = new Map<string, number[]>();
-  const byTitleNoFile = new Map<string, number[]>();
-  const byTitleFile = new Map<string, number[]>();
-  const note = (map: Map<string, number[]>, key: string, slot: number) => {
-    const at = map.get(key);
-    if (at) at.push(slot);
-    else map.set(key, [slot]);
-  };
+  const byDbId = new SlotIndex(1);
+  const byUrl = new SlotIndex(1);
+  const byTitle = new SlotIndex(2);
+  const byTitleNoFile = new SlotIndex(2);
+  const byTitleFile = new SlotIndex(3);
   const index = (r: Recording, slot: number) => {
-    if (present(r.dbId)) note(byDbId, keyOf(r.dbId), slot);
-    if (present(r.remoteUrl)) note(byUrl, keyOf(r.remoteUrl), slot);
-    const t = titleKey(r);
-    if (t === null) return;
-    note(byTitle, t, slot);
-    if (present(r.localUri)) note(byTitleFile, `${t}|${keyOf(r.localUri)}`, slot);
-    else note(byTitleNoFile, t, slot);
+    if (present(r.dbId)) byDbId.add([r.dbId], slot);
+    if (present(r.remoteUrl)) byUrl.add([r.remoteUrl], slot);
+    if (!hasTitleKey(r)) return;
+    const t = [r.title, r.duration];
+    byTitle.add(t, slot);
+    if (present(r.localUri)) byTitleFile.add([r.title, r.duration, r.localUri], slot);
+    else byTitleNoFile.add(t, slot);
   };
   const firstSame = (r: Recording): number => {
     let best = -1;
-    const consider = (slots: number[] | undefined) => {
-      if (!slots) return;
-      for (const s of slots) if ((best < 0 || s < best) && isSameThought(kept[s], r)) best = s;
+    const check = (s: number) => {
+      if ((best < 0 || s < best) && isSameThought(kept[s], r)) best = s;
     };
-    if (present(r.dbId)) consider(byDbId.get(keyOf(r.dbId)));
-    if (present(r.remoteUrl)) consider(byUrl.get(keyOf(r.remoteUrl)));
-    const t = titleKey(r);
-    if (t !== null) {
+    const consider = (slots: Slots | undefined) => {
+      if (slots === undefined) return;
+      if (typeof slots === 'number') check(slots);
+      else for (const s of slots) check(s);
+    };
+    if (present(r.dbId)) consider(byDbId.get([r.dbId]));
+    if (present(r.remoteUrl)) consider(byUrl.get([r.remoteUrl]));
+    if (hasTitleKey(r)) {
       if (present(r.localUri)) {
-        consider(byTitleNoFile.get(t));
-        consider(byTitleFile.get(`${t}|${keyOf(r.localUri)}`));
-      } else consider(byTitle.get(t));
+        consider(byTitleNoFile.get([r.title, r.duration]));
+        consider(byTitleFile.get([r.title, r.duration, r.localUri]));
+      } else consider(byTitle.get([r.title, r.duration]));
     }
     return best;
   };
