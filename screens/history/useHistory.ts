@@ -154,7 +154,8 @@ export function useHistory() {
 
   // The search: an index over the cards, rebuilt (reusing unchanged texts) when they change;
   // a keystroke only scans it.
-  const customTags = useCustomTags().value;
+  const customTagsLive = useCustomTags();
+  const customTags = customTagsLive.value;
   const labels = useMemo(() => tagLabeler(customTags, getTagInfo), [customTags]);
   const [indexer] = useState(searchIndexer);
   const [query, setQuery] = useState('');
@@ -174,7 +175,8 @@ export function useHistory() {
       clearTimeout(t);
     };
   }, [cardsDrawn, warm]);
-  const ready = warm || query !== '';
+  // Built once the custom tags are read too: their labels are in every text, a change rebuilds all.
+  const ready = (warm && customTagsLive.loaded) || query !== '';
   const index = useMemo(() => (ready ? indexer(parents, labels) : NO_INDEX), [ready, indexer, parents, labels]);
   const searchWords = useMemo(() => queryWords(query), [query]);
   const [search] = useState(searcher);
