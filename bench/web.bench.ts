@@ -190,14 +190,15 @@ interface Bytes {
 
 /**
  * The build's JavaScript in two parts: what the page loads at start (the scripts its index.html
- * names) and the split files fetched later, on demand (the journal's export and import).
+ * names) and the split files fetched later, on demand (the settings drawer, the trash, the
+ * journal's export and import), each named with its raw size.
  */
-function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: number } {
+function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: string[] } {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const named = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1].replace(/^\//, ''))));
   const start = { raw: 0, gzip: 0 };
   const later = { raw: 0, gzip: 0 };
-  let laterFiles = 0;
+  const laterFiles: string[] = [];
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const p = path.join(d, name);
@@ -206,7 +207,7 @@ function jsBytes(dir: string): { start: Bytes; later: Bytes; laterFiles: number 
       else if (name.endsWith('.js') && !(d === dir && name === 'sw.js')) {
         const b = readFileSync(p);
         const into = named.has(p) ? start : later;
-        if (into === later) laterFiles += 1;
+        if (into === later) laterFiles.push(`${name.replace(/-[0-9a-f]{16,}\.js$/, '')} ${(b.length / 1e3).toFixed(1)} kB`);
         into.raw += b.length;
         into.gzip += gzipSync(b, { level: 9 }).length;
       }
@@ -237,7 +238,7 @@ async function main() {
       const js = jsBytes(buildDir);
       const all = { raw: js.start.raw + js.later.raw, gzip: js.start.gzip + js.later.gzip };
       console.log(`web build JavaScript loaded at start: ${mb(js.start)} (must show: at most 1.35 MB raw)`);
-      console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles} file(s); every file: ${mb(all)}\n`);
+      console.log(`  fetched on demand: ${mb(js.later)} in ${js.laterFiles.length} file(s) (${js.laterFiles.sort().join(', ')}); every file: ${mb(all)}\n`);
     }
     if (PARTS.has('store')) {
       const context = await browser.newContext();

@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test';
 
 import { decodeWaveform } from '../format/waveform';
 import { captureSampling, saveAs, stored } from './lib/levels';
+import { shapeBoxes } from './lib/shapes';
 import { continueAsGuest, expect, gotoApp, openHistory, test } from './lib';
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / Math.max(1, v.length);
@@ -39,9 +40,21 @@ test.describe('with speech', () => {
     await openHistory(page);
     const card = page.getByTestId('card-row').filter({ hasText: 'Avec la voix' });
     await expect(card.getByTestId('card-waveform')).toBeVisible();
+    const bars = await shapeBoxes(card.getByTestId('card-waveform').locator('svg'));
+    expect(bars).toHaveLength(1);
+    expect(bars[0].width * bars[0].height).toBeGreaterThan(0);
     await snap('card');
     await card.getByRole('button').first().click();
     await expect(page.getByTestId('mini-player')).toBeVisible();
+    // The play button's two symbols, drawn one over the other: a triangle, and the pause's two bars.
+    const symbols = page.getByTestId('mini-player');
+    expect((await shapeBoxes(symbols.getByTestId('play-symbol').locator('svg'))).map((s) => [s.tag, s.width * s.height > 0])).toEqual([
+      ['polygon', true],
+    ]);
+    expect((await shapeBoxes(symbols.getByTestId('pause-symbol').locator('svg'))).map((s) => [s.tag, s.width * s.height > 0])).toEqual([
+      ['rect', true],
+      ['rect', true],
+    ]);
     await page.getByTestId('mini-player').getByRole('button', { name: 'Avec la voix' }).click();
 
     const player = page.getByRole('dialog', { name: 'Lecteur' });
