@@ -7,7 +7,7 @@ import { Logo, Icon } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
-import { DRAWER_WIDTH } from './DrawerFrame';
+import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
@@ -237,15 +237,10 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 export default SettingsDrawer;
 
 const styles = StyleSheet.create({
-  layer: { zIndex: 100, elevation: 24 },
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
+  layer: drawerShell.layer,
+  dim: drawerShell.dim,
   panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: WIDTH,
-    backgroundColor: colors.background,
+    ...drawerShell.panel,
     paddingTop: 50,
     shadowColor: colors.shadow,
     shadowOffset: { width: 4, height: 0 },
