@@ -78,20 +78,38 @@ export function withLocalFiles(entries: Recording[], list: Recording[]): Recordi
   });
 }
 
-/** Days in a row with a recording, ending today or, failing that, yesterday. */
+/**
+ * Days in a row with a recording, ending today or, failing that, yesterday. The moments are
+ * sorted as numbers once; each day of the run is then one search between its local midnights, so
+ * the time-zone work is per day counted, not per recording.
+ */
 export function countStreak(dates: (string | null | undefined)[], now: Date): number {
-  const days = new Set<string>();
+  const parsed: number[] = [];
   for (const d of dates) {
     const t = typeof d === 'string' ? Date.parse(d) : NaN;
-    if (!Number.isNaN(t)) days.add(localDay(new Date(t)));
+    if (!Number.isNaN(t)) parsed.push(t);
   }
+  const moments = Float64Array.from(parsed).sort();
+  // Whether some moment falls on the local day that starts at `day` (a local midnight).
+  const onDay = (day: Date): boolean => {
+    const from = day.getTime();
+    const to = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+    let lo = 0;
+    let hi = moments.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (moments[mid] < from) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < moments.length && moments[lo] < to;
+  };
   const cursor = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (!days.has(localDay(cursor))) {
+  if (!onDay(cursor)) {
     cursor.setDate(cursor.getDate() - 1);
-    if (!days.has(localDay(cursor))) return 0;
+    if (!onDay(cursor)) return 0;
   }
   let count = 0;
-  while (days.has(localDay(cursor))) {
+  while (onDay(cursor)) {
     count += 1;
     cursor.setDate(cursor.getDate() - 1);
   }

@@ -115,6 +115,9 @@ describe('countStreak', () => {
     ['only the day before yesterday', [day(8)], 0],
     ['several recordings on one day count once', [day(10, 1), day(10, 23), day(9)], 2],
     ['invalid dates are ignored', ['soon', null, undefined, day(10)], 1],
+    ['the last millisecond of a day belongs to it', [new Date(2025, 2, 9, 23, 59, 59, 999).toISOString(), day(10)], 2],
+    ['local midnight starts the next day', [new Date(2025, 2, 9, 0, 0, 0, 0).toISOString(), new Date(2025, 2, 8, 23, 59, 59, 999).toISOString()], 2],
+    ['a long run with many a day, out of order', Array.from({ length: 400 }, (_, i) => new Date(2025, 2, 10 - (i * 7) % 400, 12).toISOString()), 400],
     ['nothing', [], 0],
   ])('%s', (_name, dates, n) => {
     expect(countStreak(dates, now)).toBe(n);
