@@ -1,68 +1,12 @@
 // The phone forms of the journal's file handover: expo-file-system, expo-sharing and
 // expo-document-picker are the native edge, stood in for by small in-memory versions.
-const mockDisk = new Map<string, Uint8Array>();
+import { disk as mockDisk } from './support/fakeExpoFileSystem';
+
 const mockShare = { available: true, fail: null as Error | null, shared: [] as { uri: string; bytes: Uint8Array | undefined; options: unknown }[] };
 const mockPick = { result: { canceled: true, assets: null } as unknown };
 
-jest.mock('expo-file-system', () => {
-  const join = (parts: unknown[]) =>
-    parts
-      .map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri))
-      .reduce((a, b) => `${a.replace(/\/$/, '')}/${b.replace(/^\//, '')}`);
-  class Handle {
-    offset: number | null = 0;
-    open = true;
-    uri: string;
-    constructor(path: string) {
-      this.uri = path;
-    }
-    writeBytes(bytes: Uint8Array) {
-      if (!this.open) throw new Error('closed');
-      const old = mockDisk.get(this.uri) ?? new Uint8Array();
-      const out = new Uint8Array(old.length + bytes.length);
-      out.set(old);
-      out.set(bytes, old.length);
-      mockDisk.set(this.uri, out);
-    }
-    readBytes(length: number) {
-      if (!this.open) throw new Error('closed');
-      const data = mockDisk.get(this.uri) as Uint8Array;
-      const at = this.offset ?? 0;
-      this.offset = at + length;
-      return data.slice(at, at + length);
-    }
-    close() {
-      this.open = false;
-    }
-  }
-  class File {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return mockDisk.get(this.uri)?.byteLength ?? 0;
-    }
-    create(options?: { overwrite?: boolean }) {
-      if (mockDisk.has(this.uri) && !options?.overwrite) throw new Error('exists');
-      mockDisk.set(this.uri, new Uint8Array());
-    }
-    delete() {
-      if (!mockDisk.delete(this.uri)) throw new Error('no such file');
-    }
-    open() {
-      return new Handle(this.uri);
-    }
-  }
-  return {
-    File,
-    FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
-    Paths: { cache: { uri: 'file:///data/cache/' }, document: { uri: 'file:///data/doc/' } },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system', () => require('./support/fakeExpoFileSystem'));
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => mockShare.available,

@@ -1,69 +1,11 @@
-// expo-file-system is the native edge: an in-memory stand-in of File, Directory and Paths, and of
-// the legacy download that writes whatever answer it gets (as the real one does).
-const mockDisk = new Map<string, Uint8Array>();
+// expo-file-system is the native edge: the in-memory stand-in of File, Directory and Paths, and
+// one of the legacy download that writes whatever answer it gets (as the real one does).
+import { disk as mockDisk } from './support/fakeExpoFileSystem';
+
 const mockAnswer: { status: number; fail?: Error } = { status: 200 };
 
-jest.mock('expo-file-system', () => {
-  const join = (parts: unknown[]) =>
-    parts
-      .map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri))
-      .reduce((a, b) => `${a.replace(/\/$/, '')}/${b.replace(/^\//, '')}`);
-  class Directory {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts).replace(/\/?$/, '/');
-    }
-    list() {
-      return [...mockDisk.keys()]
-        .filter((k) => k.startsWith(this.uri) && !k.slice(this.uri.length).includes('/'))
-        .map((k) => new File(k));
-    }
-  }
-  class File {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return mockDisk.get(this.uri)?.byteLength ?? 0;
-    }
-    get name() {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-    }
-    delete() {
-      if (!mockDisk.delete(this.uri)) throw new Error('no such file');
-    }
-    create() {
-      if (mockDisk.has(this.uri)) throw new Error('exists');
-      mockDisk.set(this.uri, new Uint8Array());
-    }
-    write(bytes: Uint8Array) {
-      mockDisk.set(this.uri, new Uint8Array(bytes));
-    }
-    async bytes() {
-      const b = mockDisk.get(this.uri);
-      if (!b) throw new Error('no such file');
-      return b;
-    }
-    async base64() {
-      return Buffer.from(await this.bytes()).toString('base64');
-    }
-    async move(dest: File) {
-      if (mockDisk.has(dest.uri)) throw new Error('destination exists');
-      mockDisk.set(dest.uri, await this.bytes());
-      mockDisk.delete(this.uri);
-      this.uri = dest.uri;
-    }
-  }
-  return {
-    File,
-    Directory,
-    Paths: { document: new Directory('file:///data/doc'), cache: new Directory('file:///data/cache') },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system', () => require('./support/fakeExpoFileSystem'));
 
 jest.mock('expo-file-system/legacy', () => ({
   downloadAsync: jest.fn(async (_url: string, fileUri: string) => {
