@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { ensureChromium } = require('../e2e/runner/chromium.mjs') as { ensureChromium: () => string | null };
@@ -57,6 +57,28 @@ export async function withGuestBuild(name: string, measure: (build: GuestBuild) 
     if (server) await new Promise<void>((r) => server!.close(() => r()));
     rmSync(buildDir, { recursive: true, force: true });
   }
+}
+
+// Page scripts are kept as text: the TypeScript runner renames helpers inside functions, and
+// those names do not exist in the page. This one starts a clock that stops when the first card is
+// in the document.
+const WATCH_FIRST_CARD = `(() => {
+  const t0 = performance.now();
+  window.__firstCard = new Promise((resolve) => {
+    const seen = () => document.querySelector('[data-testid="card-row"]') !== null;
+    if (seen()) return resolve(0);
+    const obs = new MutationObserver(() => {
+      if (seen()) { obs.disconnect(); resolve(performance.now() - t0); }
+    });
+    obs.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+/** Opens the history from the home screen: ms from the press to its first card in the document. */
+export async function historyFirstCard(page: Page): Promise<number> {
+  await page.evaluate(WATCH_FIRST_CARD);
+  await page.getByRole('button', { name: 'Historique', exact: true }).click();
+  return page.evaluate('window.__firstCard') as Promise<number>;
 }
 
 /** Runs a benchmark's main, ending the process with a failure on any error. */

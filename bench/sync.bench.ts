@@ -61,6 +61,28 @@ async function startDevserver(): Promise<{ url: string; anonKey: string; stop: (
   return { ...ready, stop: () => child.kill('SIGTERM') };
 }
 
+/** `n` note rows of the user's, an hour apart from `start`, inserted 500 at a time. */
+async function insertNotes(
+  supabase: typeof import('../services/supabase')['supabase'],
+  userId: string,
+  n: number,
+  start: number
+): Promise<void> {
+  const rows = Array.from({ length: n }, (_, i) => ({
+    user_id: userId,
+    title: `Pensée ${i}`,
+    audio_url: `${userId}/${start + i}.m4a`,
+    duration_seconds: 5 + (i % 300),
+    type: 'note',
+    tags: ['idee'],
+    created_at: new Date(start + i * 3600000).toISOString(),
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    const { error } = await supabase.from('recordings').insert(rows.slice(i, i + 500));
+    if (error) throw new Error(error.message);
+  }
+}
+
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 const fmt = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -85,19 +107,7 @@ async function main() {
 
     // 5,000 rows in the cloud, and the device's 5,000 records of them, each a little behind.
     const start = Date.UTC(2023, 0, 1);
-    const rows = Array.from({ length: ROWS }, (_, i) => ({
-      user_id: userId,
-      title: `Pensée ${i}`,
-      audio_url: `${userId}/${start + i}.m4a`,
-      duration_seconds: 5 + (i % 300),
-      type: 'note',
-      tags: ['idee'],
-      created_at: new Date(start + i * 3600000).toISOString(),
-    }));
-    for (let i = 0; i < rows.length; i += 500) {
-      const { error: e } = await supabase.from('recordings').insert(rows.slice(i, i + 500));
-      if (e) throw new Error(e.message);
-    }
+    await insertNotes(supabase, userId, ROWS, start);
     const cloudList = (await cloud.fetchCloudRecordings(userId)) as Recording[];
     const local: Recording[] = cloudList.map((c, i) => {
       const r: Recording = { ...c, id: String(start + i), localUri: `file:///doc/${i}.m4a` };
@@ -188,20 +198,7 @@ async function newUser(s: Services, tag: string): Promise<string> {
 /** `n` rows in the user's cloud, and the device's list as a first pull makes it. */
 async function syncedUser(s: Services, n: number): Promise<string> {
   const userId = await newUser(s, `cycle${n}`);
-  const start = Date.UTC(2016, 0, 1);
-  const rows = Array.from({ length: n }, (_, i) => ({
-    user_id: userId,
-    title: `Pensée ${i}`,
-    audio_url: `${userId}/${start + i}.m4a`,
-    duration_seconds: 5 + (i % 300),
-    type: 'note',
-    tags: ['idee'],
-    created_at: new Date(start + i * 3600000).toISOString(),
-  }));
-  for (let i = 0; i < rows.length; i += 500) {
-    const { error } = await s.supabase.from('recordings').insert(rows.slice(i, i + 500));
-    if (error) throw new Error(error.message);
-  }
+  await insertNotes(s.supabase, userId, n, Date.UTC(2016, 0, 1));
   await s.storage.saveRawRecordings([]);
   const first = await s.sync.pullCloudRecordings(userId, false);
   if (first.count !== n) throw new Error(`first pull made ${first.count} records`);

@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
-import { runBench, withGuestBuild } from './guestBuild';
+import { historyFirstCard, runBench, withGuestBuild } from './guestBuild';
 import { median } from './stats';
 
 const SIZE = 20000;
@@ -35,18 +35,6 @@ const SEED = `async ({ n, waves }) => {
   }
   if (!(await window.qhStore.saveRawRecordings(list))) throw new Error('seed failed');
 }`;
-
-const WATCH_FIRST_CARD = `(() => {
-  const t0 = performance.now();
-  window.__firstCard = new Promise((resolve) => {
-    const seen = () => document.querySelector('[data-testid="card-row"]') !== null;
-    if (seen()) return resolve(0);
-    const obs = new MutationObserver(() => {
-      if (seen()) { obs.disconnect(); resolve(performance.now() - t0); }
-    });
-    obs.observe(document.body, { childList: true, subtree: true });
-  });
-})()`;
 
 // Scrolls the history's list a screen at a time, waiting for each step to be drawn; gives the
 // total time and how many cards the last step shows (the list did render as it went).
@@ -77,9 +65,7 @@ async function oneRun(browser: Browser, url: string, waves: boolean) {
     await page.getByText('Continuer sans compte', { exact: true }).click();
     await page.getByRole('button', { name: 'Historique', exact: true }).waitFor();
     await page.getByText(/streak/).waitFor();
-    await page.evaluate(WATCH_FIRST_CARD);
-    await page.getByRole('button', { name: 'Historique', exact: true }).click();
-    const first = (await page.evaluate('window.__firstCard')) as number;
+    const first = await historyFirstCard(page);
     const drawn = waves ? 'card-waveform' : 'card-waveform-neutral';
     await page.getByTestId(drawn).first().waitFor();
     const scroll = (await page.evaluate(`(${SCROLL})(${SCROLL_STEPS})`)) as { ms: number; cards: number; top: number };

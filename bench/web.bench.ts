@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openStoreTab, routeStorePage } from '../e2e/lib/storeBundle';
-import { runBench, withBrowser, withGuestBuild } from './guestBuild';
+import { historyFirstCard, runBench, withBrowser, withGuestBuild } from './guestBuild';
 import { median } from './stats';
 
 const STORE_SIZES = [1000, 10000, 50000];
@@ -133,25 +133,6 @@ async function homeAfterGuest(page: Page, url: string): Promise<number> {
   return Date.now() - t0;
 }
 
-// Starts a clock that stops when the first card is in the document.
-const WATCH_FIRST_CARD = `(() => {
-  const t0 = performance.now();
-  window.__firstCard = new Promise((resolve) => {
-    const seen = () => document.querySelector('[data-testid="card-row"]') !== null;
-    if (seen()) return resolve(0);
-    const obs = new MutationObserver(() => {
-      if (seen()) { obs.disconnect(); resolve(performance.now() - t0); }
-    });
-    obs.observe(document.body, { childList: true, subtree: true });
-  });
-})()`;
-
-async function firstCard(page: Page): Promise<number> {
-  await page.evaluate(WATCH_FIRST_CARD);
-  await page.getByRole('button', { name: 'Historique', exact: true }).click();
-  return page.evaluate('window.__firstCard') as Promise<number>;
-}
-
 async function appFigures(browser: import('playwright-core').Browser, url: string) {
   const home = new Map<number, number>();
   const history = new Map<number, number>();
@@ -164,7 +145,7 @@ async function appFigures(browser: import('playwright-core').Browser, url: strin
       await seedApp(context as never, url, size);
       const page = await context.newPage();
       const ms = await homeAfterGuest(page, url);
-      const card = await firstCard(page);
+      const card = await historyFirstCard(page);
       // The first run of each size warms the browser's caches and is not counted.
       if (run > 0) {
         h.push(ms);
