@@ -23,54 +23,63 @@ export interface IdbStore {
   write<T>(op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T>;
 }
 
-export function openIdbStore(dbName: string, storeName: string): IdbStore {
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function open(version?: number): Promise<IDBDatabase> {
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') {
-        reject(new Error('IndexedDB is not available'));
-        return;
-      }
-      const req = version === undefined ? indexedDB.open(dbName) : indexedDB.open(dbName, version);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error(`Cannot open ${dbName}`));
-      req.onblocked = () => reject(new Error(`Opening ${dbName} is blocked by another tab`));
-    });
-  }
-
-  async function connect(): Promise<IDBDatabase> {
-    let conn = await open();
-    if (!conn.objectStoreNames.contains(storeName)) {
-      // A database of this name without our store (made by an older build or a tool): add it.
-      const next = conn.version + 1;
-      conn.close();
-      conn = await open(next);
+/** Opens `dbName` (at `version`, or whatever version it has), running `upgrade` when it is made or raised. */
+export function openDatabase(dbName: string, version: number | undefined, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
     }
-    // Another tab upgrading or the browser closing the database: reopen on next use.
-    conn.onversionchange = () => {
-      conn.close();
-      opening = null;
-    };
-    conn.onclose = () => {
-      opening = null;
-    };
-    return conn;
-  }
+    const req = version === undefined ? indexedDB.open(dbName) : indexedDB.open(dbName, version);
+    req.onupgradeneeded = () => upgrade(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error(`Cannot open ${dbName}`));
+    req.onblocked = () => reject(new Error(`Opening ${dbName} is blocked by another tab`));
+  });
+}
 
-  function db(): Promise<IDBDatabase> {
+/**
+ * One connection made by `connect`, shared by every caller. A failed open is not kept, so the
+ * next call tries again; another tab upgrading the database, or the browser closing it, drops the
+ * connection, and the next call opens a new one.
+ */
+export function sharedConnection(connect: () => Promise<IDBDatabase>): () => Promise<IDBDatabase> {
+  let opening: Promise<IDBDatabase> | null = null;
+  return () => {
     if (!opening) {
-      opening = connect();
-      // A failed open is not cached, so the next call tries again.
-      opening.catch(() => {
-        opening = null;
+      const made = connect().then((conn) => {
+        conn.onversionchange = () => {
+          conn.close();
+          if (opening === made) opening = null;
+        };
+        conn.onclose = () => {
+          if (opening === made) opening = null;
+        };
+        return conn;
       });
+      made.catch(() => {
+        if (opening === made) opening = null;
+      });
+      opening = made;
     }
     return opening;
-  }
+  };
+}
+
+export function openIdbStore(dbName: string, storeName: string): IdbStore {
+  const open = (version?: number) =>
+    openDatabase(dbName, version, (db) => {
+      if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
+    });
+
+  const db = sharedConnection(async () => {
+    const conn = await open();
+    if (conn.objectStoreNames.contains(storeName)) return conn;
+    // A database of this name without our store (made by an older build or a tool): add it.
+    const next = conn.version + 1;
+    conn.close();
+    return open(next);
+  });
 
   async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const tx = (await db()).transaction(storeName, mode);

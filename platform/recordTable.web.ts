@@ -2,7 +2,7 @@
 // `key`, indexed by `pos` so they come back in list order) and small named values (the stamp of
 // the last commit among them). Every tab of the app opens the same database; a commit runs in one
 // transaction and moves the stamp, so another tab can tell its copy is stale.
-import { requestResult as reqDone, transactionDone as txDone } from './idb';
+import { openDatabase, requestResult as reqDone, sharedConnection, transactionDone as txDone } from './idb';
 import type { RecordTable, TableCommit, TableRow, TableSnapshot } from './recordTable';
 
 const DB_NAME = 'quillharbour-records';
@@ -19,46 +19,12 @@ function stampOf(value: unknown): string | null {
 }
 
 export function openRecordTable(dbName: string = DB_NAME): RecordTable {
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function connect(): Promise<IDBDatabase> {
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') {
-        reject(new Error('IndexedDB is not available'));
-        return;
-      }
-      const req = indexedDB.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS, { keyPath: 'key' }).createIndex('pos', 'pos');
-        if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-      };
-      req.onsuccess = () => {
-        const conn = req.result;
-        // A newer build upgrading the database in another tab, or the browser closing it.
-        conn.onversionchange = () => {
-          conn.close();
-          opening = null;
-        };
-        conn.onclose = () => {
-          opening = null;
-        };
-        resolve(conn);
-      };
-      req.onerror = () => reject(req.error ?? new Error(`Cannot open ${dbName}`));
-      req.onblocked = () => reject(new Error(`Opening ${dbName} is blocked by another tab`));
-    });
-  }
-
-  function db(): Promise<IDBDatabase> {
-    if (!opening) {
-      opening = connect();
-      opening.catch(() => {
-        opening = null;
-      });
-    }
-    return opening;
-  }
+  const db = sharedConnection(() =>
+    openDatabase(dbName, 1, (conn) => {
+      if (!conn.objectStoreNames.contains(ROWS)) conn.createObjectStore(ROWS, { keyPath: 'key' }).createIndex('pos', 'pos');
+      if (!conn.objectStoreNames.contains(META)) conn.createObjectStore(META);
+    })
+  );
 
   async function load(): Promise<TableSnapshot> {
     const tx = (await db()).transaction([ROWS, META], 'readonly');
