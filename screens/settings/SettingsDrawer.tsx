@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Logo, Icon } from '../../components';
+import { Icon, Logo, type IconName } from '../../components';
 import { usePanelFocus } from '../../platform/panelFocus';
 import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
@@ -70,26 +70,8 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   const archiveBusy = archive.task.kind !== 'idle';
   const archiveEntries = (
     <>
-      <Pressable
-        role="button"
-        aria-label={EXPORT_ENTRY}
-        disabled={archiveBusy}
-        onPress={archive.startExport}
-        style={[styles.row, archiveBusy && styles.disabled]}
-      >
-        <Icon name="download-outline" size={20} color={colors.primary} />
-        <Text style={[styles.rowText, styles.rowBody]}>{EXPORT_ENTRY}</Text>
-      </Pressable>
-      <Pressable
-        role="button"
-        aria-label={IMPORT_ENTRY}
-        disabled={archiveBusy}
-        onPress={archive.startImport}
-        style={[styles.row, archiveBusy && styles.disabled]}
-      >
-        <Icon name="folder-open-outline" size={20} color={colors.primary} />
-        <Text style={[styles.rowText, styles.rowBody]}>{IMPORT_ENTRY}</Text>
-      </Pressable>
+      <MenuRow icon="download-outline" label={EXPORT_ENTRY} disabled={archiveBusy} onPress={archive.startExport} />
+      <MenuRow icon="folder-open-outline" label={IMPORT_ENTRY} disabled={archiveBusy} onPress={archive.startImport} />
     </>
   );
 
@@ -167,7 +149,9 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               aria-label={busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
               aria-busy={busy}
               disabled={busy}
-              onPress={sync} style={[styles.row, busy && styles.disabled]}>
+              onPress={sync}
+              style={[styles.row, busy && styles.disabled]}
+            >
               <Icon name="sync-outline" size={20} color={colors.primary} />
               <Text style={[styles.rowText, styles.rowBody]}>
                 {busy ? 'Synchronisation...' : 'Synchroniser mes pensées'}
@@ -175,10 +159,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               {busy ? <ActivityIndicator size="small" color={colors.primary} /> : null}
             </Pressable>
 
-            <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={styles.row}>
-              <Icon name="trash-outline" size={20} color={colors.primary} />
-              <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
-            </Pressable>
+            <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} />
 
             {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
             <Pressable
@@ -200,10 +181,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             {archiveEntries}
 
             <View style={styles.separator} />
-            <Pressable role="button" aria-label="Se déconnecter" onPress={logout} style={styles.row}>
-              <Icon name="log-out-outline" size={20} color={colors.danger} />
-              <Text style={[styles.rowText, styles.rowBody, { color: colors.danger }]}>Se déconnecter</Text>
-            </Pressable>
+            <MenuRow icon="log-out-outline" label="Se déconnecter" onPress={logout} color={colors.danger} />
           </ScrollView>
         ) : (
           <View style={styles.menu}>
@@ -215,10 +193,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               <Text style={styles.outlinedText}>Créer un compte</Text>
             </Pressable>
             {/* A guest's deletions go to the trash too, so the way back is there as well. */}
-            <Pressable role="button" aria-label="Ma Corbeille" onPress={openTrash} style={[styles.row, styles.guestTrash]}>
-              <Icon name="trash-outline" size={20} color={colors.primary} />
-              <Text style={[styles.rowText, styles.rowBody]}>Ma Corbeille</Text>
-            </Pressable>
+            <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} style={styles.guestTrash} />
             <TranscriptionSettings active={visible} />
             {archiveEntries}
           </View>
@@ -235,6 +210,36 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 }
 
 export default SettingsDrawer;
+
+/** A row of the menu: its icon and words, the words being its name. */
+function MenuRow({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  color,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.row, style, disabled && styles.disabled]}
+    >
+      <Icon name={icon} size={20} color={color ?? colors.primary} />
+      <Text style={[styles.rowText, styles.rowBody, color !== undefined && { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   layer: drawerShell.layer,
