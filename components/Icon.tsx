@@ -33,6 +33,7 @@ export const ICON_GLYPHS = {
   'mic-outline': 62558,
   pencil: 62620,
   pin: 62650,
+  'person-remove-outline': 62638,
   'pin-outline': 62651,
   'play-back': 62663,
   'play-forward': 62672,

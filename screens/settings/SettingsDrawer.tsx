@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon, Logo, type IconName } from '../../components';
@@ -9,6 +9,10 @@ import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
 import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
+import { AppContext } from '../../state';
+import { AccountDeletionDialog } from './AccountDeletionDialog';
+import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
+import { useAccountDeletion } from './useAccountDeletion';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
 
@@ -31,6 +35,12 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   if (visible && !drawn) setDrawn(true);
   const { user, busy, wifiOnly, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
     useSettingsDrawer(session, onClose, onDataCleared);
+  const app = useContext(AppContext);
+  // What stays on the device is a guest's: the person lands on it rather than on the sign-in.
+  const deletion = useAccountDeletion(session, () => {
+    onClose();
+    app?.setGuestMode(true);
+  });
   const panel = useRef<View>(null);
   // While open it holds the focus (web) and the back action (phone).
   usePanelFocus(visible, panel, onClose);
@@ -182,6 +192,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
             <View style={styles.separator} />
             <MenuRow icon="log-out-outline" label="Se déconnecter" onPress={logout} color={colors.danger} />
+            <MenuRow icon="person-remove-outline" label={DELETE_ACCOUNT_ENTRY} onPress={deletion.start} color={colors.danger} />
           </ScrollView>
         ) : (
           <View style={styles.menu}>
@@ -204,6 +215,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
           <Text style={styles.version}>Quillharbour v1.0</Text>
         </View>
         <ArchiveProgress task={archive.task} onCancel={archive.cancelExport} />
+        <AccountDeletionDialog deletion={deletion} />
       </Animated.View>
     </View>
   );

@@ -59,3 +59,4 @@ export {
   type CloudMetadataUpdate,
   type RowView,
 } from './rows';
+export { deleteAccount, recentlySignedIn, type AccountDeletionResult, type AccountDeletionStep } from './account';

@@ -13,6 +13,7 @@ export {
   deduplicateLocalStore,
   clearRecordings,
   mutateRecordings,
+  forgetAccount,
   setPinnedThought,
   clearPinnedThought,
   setWifiOnlyPreference,
@@ -27,6 +28,7 @@ export {
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
 export { belongsTo, ownerOf } from './owner';
+export { releaseAccountRecords, type AccountRelease } from './accountRecords';
 export {
   ERASE_INTENTS_KEY,
   changeEraseIntents,

@@ -1,6 +1,7 @@
 // The store's writers as the rest of the app calls them: each tells the store's readers once it
 // has run (see changes.ts). How a value is kept underneath is the business of the modules
 // wrapped here.
+import { forgetAccountOnDevice } from './accountRecords';
 import { notifyStore, thenNotify } from './changes';
 import * as tags from './customTags';
 import * as memories from './memories';
@@ -29,6 +30,10 @@ export const clearRecordings = onList(list.clearRecordings);
 export function mutateRecordings<T>(change: Parameters<typeof list.mutateRecordings<T>>[0]): Promise<T> {
   return thenNotify('recordings', () => list.mutateRecordings(change));
 }
+
+/** After the account's deletion: its thoughts become a guest's, or leave the device when asked. */
+export const forgetAccount = (userId: string, removeThoughts: boolean) =>
+  thenNotify('recordings', () => forgetAccountOnDevice(list.mutateRecordings, userId, removeThoughts));
 
 export const setPinnedThought = (rec: Recording) => thenNotify('pinned', () => prefs.setPinnedThought(rec));
 export const clearPinnedThought = () => thenNotify('pinned', () => prefs.clearPinnedThought());
