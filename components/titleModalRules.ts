@@ -1,6 +1,9 @@
 // Rules of the title and message dialog, kept pure so that tests drive them with tables.
 import type { TagInfo } from '../format';
-import { localDateText, MONTH_NAMES } from './calendar';
+import { addToDay, messageDay, userDay } from '../format';
+import { MONTH_NAMES } from './calendar';
+
+export { addToDay, deliverDateOfDay, userDay } from '../format';
 
 export type OffsetUnit = 'day' | 'week' | 'month' | 'year';
 
@@ -65,29 +68,6 @@ export function minDeliveryDay(now: Date, timeZone?: string): string {
   return addToDay(userDay(now, timeZone), { days: 1 });
 }
 
-/**
- * The calendar day (YYYY-MM-DD) of a moment where the user is: in the given IANA zone, by default
- * the device's own. Without a usable time-zone database the device's local calendar is read.
- */
-export function userDay(now: Date, timeZone?: string): string {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    const day = `${part('year')}-${part('month')}-${part('day')}`;
-    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return day;
-  } catch {
-    // An unknown zone or a missing Intl falls through.
-  }
-  return localDateText(now);
-}
-
-/** A calendar day moved by whole days, months and years; reckoned in UTC, so no zone or clock change shifts it. */
-export function addToDay(day: string, by: { days?: number; months?: number; years?: number }): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const moved = new Date(Date.UTC(y + (by.years ?? 0), m - 1 + (by.months ?? 0), d + (by.days ?? 0)));
-  return moved.toISOString().slice(0, 10);
-}
-
 const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
 
 /** A day written out in French words: "vendredi 26 décembre 2026" (the day is not shifted by any zone). */
@@ -102,29 +82,8 @@ export function deliveryLine(day: string): string {
   return `Tu le recevras le ${dayInWords(day)}.`;
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function isRealDay(day: string): boolean {
-  if (!DAY.test(day)) return false;
-  const d = new Date(`${day}T00:00:00.000Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
-}
-
-/**
- * The stored delivery moment's day in UTC; an unreadable value gives no day rather than a
- * broken one. A moment written with another offset is read in UTC first.
- */
-export function dayOfDeliverDate(iso: string | null | undefined): string {
-  const text = iso ?? '';
-  if (!isRealDay(text.slice(0, 10))) return '';
-  const moment = text.length > 10 ? new Date(text) : null;
-  return moment && !Number.isNaN(moment.getTime()) ? moment.toISOString().slice(0, 10) : text.slice(0, 10);
-}
-
-/** Midnight UTC of the day, as ISO-8601 text. */
-export function deliverDateOfDay(day: string): string {
-  return new Date(`${day}T00:00:00.000Z`).toISOString();
-}
+/** The stored delivery moment's day; an unreadable value gives no day rather than a broken one. */
+export const dayOfDeliverDate = messageDay;
 
 /** The title to confirm: the typed one, else (new thought) the default, else "Sans titre". */
 export function confirmedTitle(typed: string, defaultTitle: string, isEditMode: boolean): string {

@@ -16,3 +16,16 @@ export {
   reduceLevels,
   validWaveform,
 } from './waveform';
+export {
+  addToDay,
+  arrivedOn,
+  deliverDateOfDay,
+  isComing,
+  isRealDay,
+  localDayOf,
+  localMomentOf,
+  messageDay,
+  nextLocalMidnight,
+  storedDayBounds,
+  userDay,
+} from './messageDays';

@@ -1,5 +1,6 @@
 export { AlertProvider, useAlert, type AlertService, type AlertType } from './AlertProvider';
 export { AppContext, useAppContext, type AppContextValue } from './AppContext';
+export { useToday, type Today } from './useToday';
 export { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
 export {
   useCustomTags,

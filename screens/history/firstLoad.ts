@@ -22,11 +22,11 @@ export function isMemorySeen(list: readonly Recording[], seenId: string | null |
 }
 
 /** Memories that fail to load count as an empty list that has been seen. */
-export async function readMemories(userId: string): Promise<MemoriesRead> {
+export async function readMemories(userId: string | null): Promise<MemoriesRead> {
   try {
     const list = await getDailyMemories(userId);
     if (!Array.isArray(list) || list.length === 0) return { list: [], seen: true };
-    return { list, seen: isMemorySeen(list, await getSeenDailyMemoryId(userId)) };
+    return { list, seen: isMemorySeen(list, await getSeenDailyMemoryId(userId ?? undefined)) };
   } catch {
     return { list: [], seen: true };
   }

@@ -1,7 +1,7 @@
 // The lists the history screen derives from the stored recordings. Pure, so the screen can
 // memoise each one on its own sources and tests can drive them with tables.
 import type { Recording } from '../../services/storage';
-import type { TagInfo } from '../../format';
+import { arrivedOn, isComing, localDayOf, type TagInfo } from '../../format';
 import { newestFirst } from '../newestFirst';
 
 /** Pseudo filter entry for delivered messages; it is no tag id a recording can carry. */
@@ -10,11 +10,6 @@ export const MESSAGES_TAG: TagInfo = { id: MESSAGES_FILTER, label: 'Messages re�
 export const PAGE_SIZE = 20;
 
 export type SelectedTag = string | null;
-
-function timeOf(text: string | null | undefined): number {
-  if (!text) return Number.NaN;
-  return Date.parse(text);
-}
 
 /**
  * Newest first by `date`, equal dates keeping their stored order, then each `id` once (the
@@ -35,21 +30,17 @@ function hasParent(r: Recording): boolean {
 }
 
 /**
- * A message is delivered when it has no delivery day or one at or before now. A delivery date
- * that cannot be read counts as delivered: hiding it would hide the thought for good.
+ * A message is delivered when it has no delivery day or one at or before the person's own day
+ * at `now` (in the device's zone). A delivery date that cannot be read counts as delivered:
+ * hiding it would hide the thought for good.
  */
 export function isDelivered(r: Recording, now: number): boolean {
-  if (!r.deliverDate) return true;
-  const t = timeOf(r.deliverDate);
-  return Number.isNaN(t) || t <= now;
-}
-
-function isHiddenMessage(r: Recording, now: number): boolean {
-  return r.type === 'message' && !isDelivered(r, now);
+  return arrivedOn(r.deliverDate, localDayOf(new Date(now)));
 }
 
 /** Recordings that stand in the list as cards; a child whose parent is not held stands alone. */
 export function parentRecordings(recordings: readonly Recording[], now: number): Recording[] {
+  const today = localDayOf(new Date(now));
   const ids = new Set<string>();
   const dbIds = new Set<string>();
   for (const r of recordings) {
@@ -62,7 +53,7 @@ export function parentRecordings(recordings: readonly Recording[], now: number):
       if (ids.has(p) || dbIds.has(p)) return false;
     }
     if (r.deletedAt) return false;
-    return !isHiddenMessage(r, now);
+    return !isComing(r, today);
   });
 }
 
@@ -99,9 +90,9 @@ export function childrenByParent(recordings: readonly Recording[]): Map<string, 
 }
 
 /**
- * Filters offered: every tag met on any held recording (trash, children and undelivered
- * messages included), in order of first occurrence, with "Messages reçus" first when a
- * delivered message is held.
+ * Filters offered: every tag met on any held recording (trash and children included), in order
+ * of first occurrence, with "Messages reçus" first when a delivered message is held. A message
+ * still to come lends no tag: a filter that only it would fill would show nothing.
  */
 export function offeredTags(
   recordings: readonly Recording[],
@@ -110,9 +101,13 @@ export function offeredTags(
 ): TagInfo[] {
   const seen = new Set<string>();
   const tags: TagInfo[] = [];
+  const today = localDayOf(new Date(now));
   let anyDelivered = false;
   for (const r of recordings) {
-    if (r.type === 'message' && isDelivered(r, now)) anyDelivered = true;
+    if (r.type === 'message') {
+      if (!arrivedOn(r.deliverDate, today)) continue;
+      anyDelivered = true;
+    }
     if (!Array.isArray(r.tags)) continue;
     for (const id of r.tags) {
       if (typeof id !== 'string' || seen.has(id)) continue;

@@ -19,7 +19,7 @@ import {
   type Recording,
 } from '../../services/storage';
 import { syncAll } from '../../services/sync';
-import { useAlert, useAppContext, useCustomTags, usePinnedThought, useRecordings, useStoreChange } from '../../state';
+import { useAlert, useAppContext, useCustomTags, usePinnedThought, useRecordings, useStoreChange, useToday } from '../../state';
 import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
 import {
   childrenByParent,
@@ -97,7 +97,8 @@ export function useHistory() {
   // memories, then draws the list and lets them come later.
   useEffect(() => {
     const gen = ++generation.current;
-    const read = userId ? readMemories(userId) : Promise.resolve({ list: [], seen: true });
+    // A guest's memories come from the device's own thoughts, by the same rules.
+    const read = readMemories(userId);
     const bounded = within(read, MEMORIES_BOUND_MS);
     void showMemories(userId, read, gen);
     void bounded.result.then((m) => {
@@ -119,20 +120,27 @@ export function useHistory() {
 
   // The memories' cache or seen marker changed (an edit, a press, another tab): read them again.
   useStoreChange('memories', () => {
-    if (!userId) return;
     void showMemories(userId, readMemories(userId), generation.current);
   });
+
+  // A new day (midnight, or the app back in the foreground on a later day): its memories and
+  // the messages that open on it.
+  const today = useToday();
+  const dayShown = useRef(today.day);
+  useEffect(() => {
+    if (dayShown.current === today.day) return;
+    dayShown.current = today.day;
+    void showMemories(userId, readMemories(userId), generation.current);
+  }, [today.day, userId, showMemories]);
 
   const firstLoadPending = !live.loaded || !mine.settled;
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      if (userId) {
-        await syncAll(userId, true);
-        const list = await getDailyMemories(userId, true);
-        setMemories((prev) => ({ ...prev, user: userId, list: list ?? [], settled: true }));
-      }
+      if (userId) await syncAll(userId, true);
+      const list = await getDailyMemories(userId, true);
+      setMemories((prev) => ({ ...prev, user: userId, list: list ?? [], settled: true }));
       await live.refresh();
     } catch (e) {
       logger.error('Pull-to-refresh failed:', e);
@@ -142,8 +150,8 @@ export function useHistory() {
   }, [userId, live]);
 
   // Derived lists, each recomputed only when its own sources change; which messages stand as
-  // cards depends on the time the list was read.
-  const readAt = live.readAt;
+  // cards depends on the person's day when the list was read, or the day that has begun since.
+  const readAt = Math.max(live.readAt, today.at);
   const parents = useMemo(() => parentRecordings(recordings, readAt), [recordings, readAt]);
   const children = useMemo(() => childrenByParent(recordings), [recordings]);
   const tags = useMemo(() => offeredTags(recordings, readAt, getTagInfo), [recordings, readAt]);
@@ -205,9 +213,9 @@ export function useHistory() {
   const onDailyMemoryPress = useCallback(
     async (memory: Recording | null) => {
       if (!memory) return;
-      if (mine.list[0]?.id === memory.id && mine.seen !== true && userId) {
+      if (mine.list[0]?.id === memory.id && mine.seen !== true) {
         setMemories((prev) => ({ ...prev, seen: true }));
-        await setSeenDailyMemoryId(userId, memory.id);
+        await setSeenDailyMemoryId(userId ?? undefined, memory.id);
       }
       if (memory.type === 'message' && !memory.opened && userId && memory.dbId !== null && memory.dbId !== undefined) {
         await markMessageAsOpened(memory.dbId);

@@ -23,11 +23,12 @@ export function useRecord() {
   const pinned = usePinnedThought().value;
 
   // The day's memory and whether it is unseen, each held with what it was read for: a memory of
-  // another account (or of no account) is never shown, and a loading user has none yet.
-  const [memoryOf, setMemoryOf] = useState<{ user: string; memory: Recording | null } | null>(null);
+  // another account (or of the guest) is never shown, and a loading user has none yet. A guest's
+  // memory comes from the device's own thoughts.
+  const [memoryOf, setMemoryOf] = useState<{ user: string | null; memory: Recording | null } | null>(null);
   const [seenOf, setSeenOf] = useState<{ user: string | null; id: string; unseen: boolean } | null>(null);
-  const dailyMemory = userId !== null && memoryOf?.user === userId ? memoryOf.memory : null;
-  const memoryLoading = userId !== null && memoryOf?.user !== userId;
+  const dailyMemory = memoryOf !== null && memoryOf.user === userId ? memoryOf.memory : null;
+  const memoryLoading = memoryOf === null || memoryOf.user !== userId;
   const unseenMemory =
     dailyMemory !== null && seenOf?.id === dailyMemory.id && seenOf.user === userId && seenOf.unseen;
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -71,7 +72,7 @@ export function useRecord() {
   // The one reader of the day's memory; one read at a time.
   const loadMemory = useCallback(
     (user: string | null) => {
-      if (!user || memoryInFlight.current) return;
+      if (memoryInFlight.current) return;
       memoryInFlight.current = true;
       getDailyMemory(user).then(
         (memory) => {

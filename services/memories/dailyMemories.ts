@@ -1,12 +1,12 @@
 // The daily memories: one past note chosen for the day plus the messages delivered today, from
 // the device's list and the backend, cached for the day.
 import { logger } from '../../lib/logger';
+import { messageDay, storedDayBounds } from '../../format';
 import { isRow, rowToRecording, unopenedMessagesQuery } from '../cloud';
 import {
   JsonStore,
   chooseNoteOfDay,
   dailyMemoryKey,
-  datePart,
   deviceMessagesOfDay,
   isCacheFresh,
   isListed,
@@ -16,14 +16,20 @@ import {
   type Recording,
 } from '../storage';
 
-/** Today's undelivered-and-unopened messages of the backend; a failed request costs only these. */
-async function backendMessagesOfDay(userId: string, now: Date, today: string): Promise<Recording[]> {
+/**
+ * The backend's unopened messages whose chosen day is the person's today. The rows hold midnight
+ * UTC of that day, so the backend is asked for the stored form of today, not for "up to now":
+ * east of UTC a day starts before its stored moment, west of UTC after it. A failed request
+ * costs only these.
+ */
+async function backendMessagesOfDay(userId: string, today: string): Promise<Recording[]> {
   try {
-    const { data, error } = await unopenedMessagesQuery(userId).lte('deliver_date', now.toISOString());
+    const { from, before } = storedDayBounds(today);
+    const { data, error } = await unopenedMessagesQuery(userId).gte('deliver_date', from).lt('deliver_date', before);
     if (error || !Array.isArray(data)) return [];
     return data
       .filter(isRow)
-      .filter((row) => datePart(row.deliver_date as string) === today)
+      .filter((row) => messageDay(row.deliver_date as string) === today)
       .map((row) => ({ ...rowToRecording(row, 'pending'), type: 'message', opened: false }));
   } catch (e) {
     logger.error('[DailyMemories] Erreur cloud fetch', e);
@@ -46,7 +52,7 @@ export async function getDailyMemories(userId?: string | null, force: boolean = 
     const note = chooseNoteOfDay(list, userId, now);
     if (note) entries.push(note);
     if (userId) {
-      for (const msg of await backendMessagesOfDay(userId, now, today)) {
+      for (const msg of await backendMessagesOfDay(userId, today)) {
         if (!entries.some((e) => e.dbId === msg.dbId)) entries.push(msg);
       }
     }

@@ -1,16 +1,11 @@
 // Pure rules of the daily memories and the streak, driven by tables in tests.
+import { localDayOf, messageDay } from '../../format';
 import type { Recording } from './types';
 
 const DAY_MS = 86400000;
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** The device's local calendar date, YYYY-MM-DD. */
-export function localDay(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export const localDay = localDayOf;
 
 /** What precedes the first "T" of a time text. */
 export function datePart(time: string | null | undefined): string {
@@ -33,11 +28,19 @@ export function userSeed(userId?: string | null): number {
   return sum;
 }
 
+/**
+ * A note can be the day's memory when it is live, recorded on an earlier day than today (a
+ * memory is never a thought of the same day), and has no delivery day after today. Days are the
+ * person's, in the device's zone; a delivery date that cannot be read keeps the note out.
+ */
 export function isEligibleNote(rec: Recording, now: Date): boolean {
   if (rec.deletedAt || rec.type !== 'note') return false;
+  const today = localDay(now);
+  const recorded = typeof rec.date === 'string' ? Date.parse(rec.date) : NaN;
+  if (Number.isNaN(recorded) || localDay(new Date(recorded)) >= today) return false;
   if (!rec.deliverDate) return true;
-  const due = Date.parse(rec.deliverDate);
-  return !Number.isNaN(due) && due <= now.getTime();
+  const day = messageDay(rec.deliverDate);
+  return day !== '' && day <= today;
 }
 
 /** The note of the day for the user: a copy, or null when there is no eligible note. */
@@ -51,13 +54,13 @@ export function chooseNoteOfDay(list: Recording[], userId: string | null | undef
 export function isCacheFresh(cached: unknown, today: string): cached is Recording[] {
   if (!Array.isArray(cached)) return false;
   return cached.every(
-    (e) => typeof e === 'object' && e !== null && (e.type !== 'message' || datePart(e.deliverDate) === today)
+    (e) => typeof e === 'object' && e !== null && (e.type !== 'message' || messageDay(e.deliverDate) === today)
   );
 }
 
-/** The device's messages delivered today, outside the trash, in list order. */
+/** The device's messages whose chosen day is the person's today, outside the trash, in list order. */
 export function deviceMessagesOfDay(list: Recording[], today: string): Recording[] {
-  return list.filter((r) => r.type === 'message' && !r.deletedAt && datePart(r.deliverDate) === today);
+  return list.filter((r) => r.type === 'message' && !r.deletedAt && messageDay(r.deliverDate) === today);
 }
 
 /** Whether `rec` is already among the entries, by `id` or by backend row. */

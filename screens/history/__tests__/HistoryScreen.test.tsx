@@ -148,7 +148,9 @@ test('an edit changes the title on screen and in the store, marked for the next 
   await fireEvent.changeText(field, 'Balade du soir');
   await fireEvent.press(screen.getByText('Sauvegarder'));
   await waitFor(() => expect(screen.getByText('Enregistrement modifié.')).toBeTruthy());
-  expect(screen.getByText('Balade du soir')).toBeTruthy();
+  // On its card, and on the guest's memory of the day, which is the same thought.
+  expect(within(screen.getByTestId('card-row')).getByText('Balade du soir')).toBeTruthy();
+  expect(within(screen.getByTestId('memory-card')).getByText('Balade du soir')).toBeTruthy();
   const [stored] = await getRecordings();
   expect(stored).toMatchObject({ title: 'Balade du soir', status: 'pending_update', tags: ['gratitude'] });
 });
@@ -244,6 +246,29 @@ test('signed in, the unseen note of the day glows above the list; the first tap 
   expect(await getSeenDailyMemoryId('user-1')).toBe('r1');
   await waitFor(() => expect(audioEngine.player.source).toBe(localUri));
   expect(screen.getByTestId('player-backdrop')).toBeTruthy();
+});
+
+test('a guest gets the memory of the day from the device, never a thought of the same day; its tap marks it seen', async () => {
+  const now = new Date();
+  const todayAt = (h: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h).toISOString();
+  await saveRawRecordings([
+    rec(2, { type: 'note', title: 'Ce matin', date: todayAt(0), updatedAt: todayAt(0) }),
+    rec(1, { type: 'note', title: 'Souvenir ancien' }),
+  ]);
+  await mount(guest);
+  await loaded();
+  const card = await screen.findByTestId('memory-card');
+  expect(within(card).getByText('Souvenir ancien')).toBeTruthy();
+  expect(screen.getByTestId('memory-glow')).toBeTruthy();
+  await fireEvent.press(card);
+  await waitFor(() => expect(screen.queryByTestId('memory-glow')).toBeNull());
+  expect(await getSeenDailyMemoryId(null)).toBe('r1');
+
+  // Only today's thought left: a rebuild finds no memory at all.
+  await saveRawRecordings([rec(2, { type: 'note', title: 'Ce matin', date: todayAt(0), updatedAt: todayAt(0) })]);
+  const control = () => screen.getByTestId('history-list').props.refreshControl as { props: { onRefresh: () => Promise<void> } };
+  await act(() => control().props.onRefresh());
+  await waitFor(() => expect(screen.queryByTestId('memory-card')).toBeNull());
 });
 
 test('memories slower than the bound do not hold the list back and show when they come', async () => {

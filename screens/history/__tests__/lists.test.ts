@@ -17,6 +17,10 @@ import { aRecording } from '../../../testing/records';
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const PAST = '2025-03-01T00:00:00.000Z';
 const FUTURE = '2025-04-01T00:00:00.000Z';
+// The day of NOW in its stored form, and the next one: a message opens on its day where the
+// person is, not at a moment in UTC (NOW is noon UTC, the same day in every zone but the farthest).
+const TODAY_STORED = '2025-03-10T00:00:00.000Z';
+const TOMORROW_STORED = '2025-03-11T00:00:00.000Z';
 
 function rec(id: string, over: Partial<Recording> = {}): Recording {
   return aRecording({ id, title: id, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...over });
@@ -62,6 +66,9 @@ describe('parentRecordings', () => {
       ['m2', 'm3', 'n'],
     ],
     ['a message delivered exactly now is shown', [rec('m', { type: 'message', deliverDate: new Date(NOW).toISOString() })], ['m']],
+    ['a message for today is shown all day', [rec('m', { type: 'message', deliverDate: TODAY_STORED })], ['m']],
+    ['a message for tomorrow is hidden all of today', [rec('m', { type: 'message', deliverDate: TOMORROW_STORED })], []],
+    ['a stored moment later today still opens today', [rec('m', { type: 'message', deliverDate: '2025-03-10T18:00:00.000Z' })], ['m']],
     ['an unreadable delivery date does not hide the thought', [rec('m', { type: 'message', deliverDate: 'bad' })], ['m']],
     ['an empty parentId counts as none', [rec('a', { parentId: '' })], ['a']],
   ])('%s', (_name, list, expected) => {
@@ -101,14 +108,32 @@ describe('offeredTags', () => {
     const list = [
       rec('a', { tags: ['custom_mon_projet', 'nope'] }),
       rec('b', { tags: ['custom_mon_projet', 'custom_z'], deletedAt: PAST }),
-      rec('c', { tags: ['custom_y'], type: 'message', deliverDate: FUTURE }),
       rec('d', { tags: 'broken' as unknown as string[] }),
+      rec('e', { tags: ['custom_y'], type: 'message', deliverDate: PAST }),
     ];
     expect(offeredTags(list, NOW, getTagInfo).map((t) => [t.id, t.label])).toEqual([
+      [MESSAGES_FILTER, 'Messages reçus'],
       ['custom_mon_projet', 'Mon projet'],
       ['custom_z', 'Z'],
       ['custom_y', 'Y'],
     ]);
+  });
+
+  test.each<[string, Recording[], string[]]>([
+    ['a tag only a message still to come carries is not offered', [rec('m', { type: 'message', deliverDate: FUTURE, tags: ['custom_y'] })], []],
+    [
+      'nor when that message is in the trash',
+      [rec('m', { type: 'message', deliverDate: FUTURE, deletedAt: PAST, tags: ['custom_y'] })],
+      [],
+    ],
+    [
+      'a tag it shares with a note stays',
+      [rec('m', { type: 'message', deliverDate: FUTURE, tags: ['custom_y'] }), rec('n', { tags: ['custom_y'] })],
+      ['custom_y'],
+    ],
+    ['a message arrived today lends its tag', [rec('m', { type: 'message', deliverDate: TODAY_STORED, tags: ['custom_y'] })], [MESSAGES_FILTER, 'custom_y']],
+  ])('%s', (_name, list, expected) => {
+    expect(offeredTags(list, NOW, getTagInfo).map((t) => t.id)).toEqual(expected);
   });
 
   test.each<[string, Recording[], boolean]>([

@@ -50,7 +50,11 @@ test('every odd record keeps its card and its stored data; only the odd field re
   );
   await waitFor(() => expect(screen.queryAllByTestId('history-skeleton')).toHaveLength(0));
   const list = within(screen.getByTestId('history-list'));
-  for (const [, r] of ODD_RECORDS) expect(list.getByText(String(r.title))).toBeTruthy();
+  // Each by its own card (the guest's memory of the day may show one of them again above).
+  const cards = list.getAllByTestId('card-row');
+  for (const [, r] of ODD_RECORDS) {
+    expect(cards.filter((card) => within(card).queryByText(String(r.title)) !== null)).toHaveLength(1);
+  }
   // The good tag of a list holding an odd one still shows.
   expect(list.getAllByText(/Idée/).length).toBeGreaterThan(0);
 

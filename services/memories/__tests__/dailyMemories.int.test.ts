@@ -146,7 +146,7 @@ describe('today\'s messages', () => {
     expect(entries[4].localUri).toBe('file:///doc/dev.m4a');
   });
 
-  test('backend messages count only when delivered today and already due', async () => {
+  test('backend messages count by their stored day, read as the person\'s today, whatever its hour', async () => {
     // Midway through the hours that are 1 February both locally and in UTC, so that the moments
     // half an hour either side are on that day in every time zone.
     const from = Math.max(new Date(2025, 1, 1).getTime(), Date.UTC(2025, 1, 1));
@@ -156,9 +156,22 @@ describe('today\'s messages', () => {
     const userId = await newUser();
     await insertMessage(userId, { title: 'Du jour', deliver_date: new Date(now - 1800000).toISOString() });
     await insertMessage(userId, { title: 'Hier', deliver_date: '2025-01-31T00:00:00.000Z' });
-    await insertMessage(userId, { title: 'Plus tard', deliver_date: new Date(now + 1800000).toISOString() });
+    await insertMessage(userId, { title: 'Ce soir', deliver_date: new Date(now + 1800000).toISOString() });
+    await insertMessage(userId, { title: 'Demain', deliver_date: '2025-02-02T00:00:00.000Z' });
     setList([]);
-    expect((await getDailyMemories(userId)).map((e) => e.title)).toEqual(['Du jour']);
+    expect((await getDailyMemories(userId)).map((e) => e.title).sort()).toEqual(['Ce soir', 'Du jour']);
+  });
+
+  test('the backend is asked for the stored form of the person\'s day, not for "up to now"', async () => {
+    // Ten past midnight on 2 February where the person is: east of UTC this is still 1 February
+    // in UTC, so "due by now" would leave the day's message out; west of UTC it is already
+    // 2 February in UTC for hours.
+    jest.setSystemTime(new Date(2025, 1, 2, 0, 10));
+    const userId = await newUser();
+    await insertMessage(userId, { title: 'Le 2', deliver_date: '2025-02-02T00:00:00.000Z' });
+    await insertMessage(userId, { title: 'Le 3', deliver_date: '2025-02-03T00:00:00.000Z' });
+    setList([]);
+    expect((await getDailyMemories(userId)).map((e) => e.title)).toEqual(['Le 2']);
   });
 
   test('a backend that fails costs only its own messages', async () => {
