@@ -56,7 +56,7 @@ for (const c of CASES) {
       await page.clock.install({ time: new Date(c.sent) });
       await gotoApp(page);
       await continueAsGuest(page);
-      await sendForTomorrow(page, 'Pour demain', 'Objectif');
+      await sendForTomorrow(page, 'Pour demain', '🎯 Objectif');
 
       await openHistory(page);
       await expect(page.getByText('Aucun enregistrement.')).toBeVisible();
