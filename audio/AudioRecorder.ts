@@ -26,10 +26,18 @@ const TICKS_PER_SECOND = 1000 / LEVEL_MS;
 /** Levels kept for the live drawing: the last few seconds. */
 export const LIVE_LEVELS = 48;
 
+/** The longest capture: stopped and kept at this length, far below what a device or the upload refuses. */
+export const MAX_CAPTURE_SECONDS = 60 * 60;
+
+/** Why a capture ended without the person's stop. */
+export type CaptureEnd = 'interrupted' | 'limit';
+
 export interface RecorderState {
   isRecording: boolean;
-  /** Whole seconds counted since the last successful start. */
+  /** Whole seconds counted since the last successful start, pauses left out. */
   duration: number;
+  /** The running capture is held by the person; the counter waits. */
+  isPaused: boolean;
 }
 
 export interface AudioRecorderDeps {
@@ -46,13 +54,13 @@ export interface AudioRecorderDeps {
 
 export class AudioRecorder {
   private readonly recorder: RecorderEngine;
-  private state: RecorderState = { isRecording: false, duration: 0 };
+  private state: RecorderState = { isRecording: false, duration: 0, isPaused: false };
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   // A start waiting on the permission or the platform, or a stop finishing its file.
   private busy = false;
   private lastCapture: FinishedCapture | null = null;
-  private interruptionListeners = new Set<(capture: FinishedCapture) => void>();
+  private interruptionListeners = new Set<(capture: FinishedCapture, why: CaptureEnd) => void>();
   private readonly stopWatching: () => void;
   // Every level of the running capture, and the recent ones the live drawing shows.
   private levels: number[] = [];
@@ -77,7 +85,12 @@ export class AudioRecorder {
 
   private set(next: Partial<RecorderState>) {
     const merged = { ...this.state, ...next };
-    if (merged.isRecording === this.state.isRecording && merged.duration === this.state.duration) return;
+    if (
+      merged.isRecording === this.state.isRecording &&
+      merged.duration === this.state.duration &&
+      merged.isPaused === this.state.isPaused
+    )
+      return;
     this.state = merged;
     for (const l of [...this.listeners]) l();
   }
@@ -120,9 +133,13 @@ export class AudioRecorder {
     this.setLive([]);
     let reads = 0;
     this.timer = setInterval(() => {
+      // A pause holds the counter and the levels alike.
+      if (this.state.isPaused) return;
       this.readLevel();
       reads += 1;
-      if (reads % TICKS_PER_SECOND === 0) this.set({ duration: this.state.duration + 1 });
+      if (reads % TICKS_PER_SECOND !== 0) return;
+      this.set({ duration: this.state.duration + 1 });
+      if (this.state.duration >= MAX_CAPTURE_SECONDS) void this.keepInterrupted('limit');
     }, LEVEL_MS);
   }
 
@@ -154,7 +171,7 @@ export class AudioRecorder {
       }
       await this.recorder.prepare();
       this.recorder.start();
-      this.set({ isRecording: true, duration: 0 });
+      this.set({ isRecording: true, duration: 0, isPaused: false });
       this.startTicking();
       this.tell(() => this.deps.onCaptureStart?.());
     } catch (e) {
@@ -166,10 +183,31 @@ export class AudioRecorder {
     }
   };
 
+  /** Holds the running capture; the counter waits until it resumes. */
+  pauseRecording = (): void => {
+    if (!this.state.isRecording || this.state.isPaused || this.busy) return;
+    try {
+      this.recorder.pause();
+      this.set({ isPaused: true });
+    } catch (e) {
+      logger.error(`Erreur ${this.deps.engine.name} pause:`, e);
+    }
+  };
+
+  resumeRecording = (): void => {
+    if (!this.state.isRecording || !this.state.isPaused || this.busy) return;
+    try {
+      this.recorder.resume();
+      this.set({ isPaused: false });
+    } catch (e) {
+      logger.error(`Erreur ${this.deps.engine.name} resume:`, e);
+    }
+  };
+
   stopRecording = async (): Promise<string | null> => {
     // The screen leaves its recording look at once, while the file is being finished.
     this.stopTicking();
-    this.set({ isRecording: false });
+    this.set({ isRecording: false, isPaused: false });
     this.busy = true;
     try {
       let uri: string | null;
@@ -213,29 +251,34 @@ export class AudioRecorder {
    * Listens for captures the platform cut short (a call, the lock screen, the app leaving the
    * screen): each is stopped and kept, and given to the listener as if the user had stopped it.
    */
-  onInterruptedCapture = (listener: (capture: FinishedCapture) => void): (() => void) => {
+  onInterruptedCapture = (listener: (capture: FinishedCapture, why: CaptureEnd) => void): (() => void) => {
     this.interruptionListeners.add(listener);
     return () => {
       this.interruptionListeners.delete(listener);
     };
   };
 
-  private async keepInterrupted() {
+  private async keepInterrupted(why: CaptureEnd = 'interrupted') {
     // Only a running capture; one the user is already stopping ends through that stop.
-    if (!this.state.isRecording) return;
-    logger.warn('Capture interrompue par le système, enregistrement gardé.');
+    if (!this.state.isRecording || this.busy) return;
+    logger.warn(
+      why === 'limit' ? 'Capture arrêtée à sa longueur maximale, enregistrement gardé.' : 'Capture interrompue par le système, enregistrement gardé.'
+    );
     const uri = await this.stopRecording();
     const capture = this.lastCapture;
     if (!uri || capture?.uri !== uri) return;
-    for (const l of [...this.interruptionListeners]) l(capture);
+    for (const l of [...this.interruptionListeners]) l(capture, why);
   }
 
   /**
    * Moves the finished capture at uri into the app's document storage as the audio of the
    * thought `id`, so that the system clearing its caches never takes it away.
    */
-  keepCapture = (uri: string, id: string): Promise<string> =>
-    this.deps.importFile(uri, `rec_${id}${this.recorder.extensionOf(uri)}`);
+  keepCapture = async (uri: string, id: string): Promise<string> => {
+    const kept = await this.deps.importFile(uri, `rec_${id}${this.recorder.extensionOf(uri)}`);
+    this.recorder.forget(uri);
+    return kept;
+  };
 
   dispose() {
     this.stopTicking();

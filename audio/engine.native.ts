@@ -108,7 +108,39 @@ class NativeRecorder implements RecorderEngine {
   start() {
     this.recorder.record();
     this.capturing = true;
+    this.paused = false;
     this.watchCapture();
+  }
+
+  private paused = false;
+
+  pause() {
+    if (!this.capturing || this.paused) return;
+    this.recorder.pause();
+    this.paused = true;
+  }
+
+  resume() {
+    if (!this.capturing || !this.paused) return;
+    this.recorder.record();
+    this.paused = false;
+  }
+
+  get liveUri() {
+    return this.capturing ? (this.recorder.uri ?? null) : null;
+  }
+
+  recordedMs(): number | null {
+    return this.capturing ? this.measure() : null;
+  }
+
+  onSlice() {
+    // The phone's recorder writes its own file as it goes: there are no slices to hand over.
+    return () => undefined;
+  }
+
+  forget() {
+    // The file was moved into the document storage; nothing else is held for it.
   }
 
   async stop() {
@@ -171,7 +203,8 @@ class NativeRecorder implements RecorderEngine {
       if (s.hasError || s.isFinished) this.interrupted();
     });
     this.watch = setInterval(() => {
-      if (!this.recorder.isRecording) this.interrupted();
+      // A pause of the person's own is no interruption.
+      if (!this.recorder.isRecording && !this.paused) this.interrupted();
     }, WATCH_MS);
   }
 

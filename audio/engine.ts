@@ -17,6 +17,9 @@ export interface RecorderEngine {
    */
   prepare(): Promise<void>;
   start(): void;
+  /** Holds the running capture; what follows a resume joins the same file. */
+  pause(): void;
+  resume(): void;
   /** Resolves once the file of the capture is finished. */
   stop(): Promise<void>;
   /** Address of the last finished file, or null. */
@@ -34,8 +37,23 @@ export interface RecorderEngine {
    * when the platform gives none. Read about ten times a second while recording.
    */
   level(): number | null;
+  /**
+   * Where the running capture is being written, when the platform writes it to a file of its own
+   * as it goes (the phone); null where the audio comes as slices instead (the web).
+   */
+  readonly liveUri: string | null;
+  /** Milliseconds recorded so far by the running capture (pauses left out), or null when unknown. */
+  recordedMs(): number | null;
+  /**
+   * Calls `listener` with each slice of the running capture's data, in order, about once a
+   * second, where the platform hands the audio over in slices (the web); the slices joined make
+   * the file. Returns the unsubscribe function.
+   */
+  onSlice(listener: (bytes: Uint8Array, mimeType: string) => void): () => void;
   /** Size in bytes of the file at uri, or null when unknown. */
   fileSize(uri: string): Promise<number | null>;
+  /** Lets go of what is held for the finished capture at uri, once a lasting copy is made. */
+  forget(uri: string): void;
   /** Extension (with its dot) that a lasting copy of the file at uri should carry. */
   extensionOf(uri: string): string;
   release(): void;

@@ -105,7 +105,14 @@ class WebRecorder implements RecorderEngine {
   durationMs: number | null = null;
   private startedAt = 0;
   private stoppedAt: number | null = null;
+  // Time held by pauses: what has ended, and the start of the one under way.
+  private pausedMs = 0;
+  private pausedAt: number | null = null;
   private interruptionListeners = new Set<() => void>();
+  private sliceListeners = new Set<(bytes: Uint8Array, mimeType: string) => void>();
+  // Slices are read one after the other, so they reach the listeners in the recorder's order.
+  private sliceQueue: Promise<void> = Promise.resolve();
+  readonly liveUri = null;
 
   constructor(private settings: CaptureSettings) {}
 
@@ -126,7 +133,9 @@ class WebRecorder implements RecorderEngine {
       audioBitsPerSecond: this.settings.bitRate,
     });
     media.ondataavailable = (e) => {
-      if (e.data && e.data.size > 0) this.chunks.push(e.data);
+      if (!e.data || e.data.size === 0) return;
+      this.chunks.push(e.data);
+      this.passOn(e.data, media.mimeType || mimeType || 'audio/mp4');
     };
     this.finished = new Promise<void>((resolve, reject) => {
       media.onstop = () => {
@@ -144,9 +153,53 @@ class WebRecorder implements RecorderEngine {
 
   start() {
     if (!this.media) throw new Error('recorder not prepared');
+    // A slice a second: what the browser has recorded reaches the store while the person speaks.
     this.media.start(1000);
     this.meter?.resume();
     this.startedAt = Date.now();
+    this.pausedMs = 0;
+    this.pausedAt = null;
+  }
+
+  pause() {
+    if (this.media?.state !== 'recording') return;
+    this.media.pause();
+    this.pausedAt = Date.now();
+  }
+
+  resume() {
+    if (this.media?.state !== 'paused') return;
+    this.media.resume();
+    if (this.pausedAt !== null) this.pausedMs += Date.now() - this.pausedAt;
+    this.pausedAt = null;
+  }
+
+  recordedMs(): number | null {
+    if (!this.media) return null;
+    return this.elapsed(Date.now());
+  }
+
+  private elapsed(at: number): number {
+    const held = this.pausedMs + (this.pausedAt !== null ? at - this.pausedAt : 0);
+    return Math.max(0, at - this.startedAt - held);
+  }
+
+  onSlice(listener: (bytes: Uint8Array, mimeType: string) => void) {
+    this.sliceListeners.add(listener);
+    return () => {
+      this.sliceListeners.delete(listener);
+    };
+  }
+
+  private passOn(data: Blob, type: string) {
+    if (this.sliceListeners.size === 0) return;
+    this.sliceQueue = this.sliceQueue
+      .then(() => data.arrayBuffer())
+      .then((buffer) => {
+        const bytes = new Uint8Array(buffer);
+        for (const l of [...this.sliceListeners]) l(bytes, type);
+      })
+      .catch(() => undefined);
   }
 
   level(): number | null {
@@ -169,9 +222,11 @@ class WebRecorder implements RecorderEngine {
       if (!media || !finished) return;
       if (media.state !== 'inactive') media.stop();
       await finished;
+      // The last slice comes with the stop; it is handed over before the stop is done.
+      await this.sliceQueue;
       this.keep(new Blob(this.chunks, { type: media.mimeType || 'audio/mp4' }));
-      // The browser records without pauses: from its start to its own stop.
-      if (this.uri) this.durationMs = Math.max(0, (this.stoppedAt ?? Date.now()) - this.startedAt);
+      // From its start to its own stop, pauses left out.
+      if (this.uri) this.durationMs = this.elapsed(this.stoppedAt ?? Date.now());
     } finally {
       this.chunks = [];
       this.meter?.close();
@@ -182,9 +237,8 @@ class WebRecorder implements RecorderEngine {
   }
 
   private keep(blob: Blob) {
-    // Only the latest capture can still be kept; an earlier one was kept or thrown away.
-    for (const old of this.blobs.keys()) URL.revokeObjectURL(old);
-    this.blobs.clear();
+    // Each capture is held until a lasting copy is made (forget), even when a newer one comes:
+    // a store that is full keeps an earlier capture waiting for its retry.
     if (blob.size === 0) return;
     const uri = URL.createObjectURL(blob);
     this.blobs.set(uri, blob);
@@ -193,6 +247,11 @@ class WebRecorder implements RecorderEngine {
 
   async fileSize(uri: string) {
     return this.blobs.get(uri)?.size ?? null;
+  }
+
+  forget(uri: string) {
+    if (!this.blobs.delete(uri)) return;
+    URL.revokeObjectURL(uri);
   }
 
   extensionOf(uri: string) {
@@ -205,6 +264,7 @@ class WebRecorder implements RecorderEngine {
     this.meter?.close();
     this.meter = null;
     this.interruptionListeners.clear();
+    this.sliceListeners.clear();
     stopTracks(this.stream);
     this.stream = null;
     for (const uri of this.blobs.keys()) URL.revokeObjectURL(uri);

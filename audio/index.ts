@@ -1,4 +1,12 @@
-export { AudioRecorder, LIVE_LEVELS, PERMISSION_REFUSED, type FinishedCapture, type RecorderState } from './AudioRecorder';
+export {
+  AudioRecorder,
+  LIVE_LEVELS,
+  MAX_CAPTURE_SECONDS,
+  PERMISSION_REFUSED,
+  type CaptureEnd,
+  type FinishedCapture,
+  type RecorderState,
+} from './AudioRecorder';
 export { useAudioRecorder, useLiveLevels, type AudioRecorderHandle, type LevelSource } from './useAudioRecorder';
 export { formatDuration } from './formatDuration';
 export { AudioPlayerProvider, useAudioPlayer, useAudioProgress, type AudioPlayerValue } from './AudioPlayerProvider';

@@ -3,14 +3,18 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { formatSize } from '../services/storage';
-import { AudioRecorder, type FinishedCapture } from './AudioRecorder';
+import { AudioRecorder, type CaptureEnd, type FinishedCapture } from './AudioRecorder';
 import { audioEngine } from './engine';
 import { beginCaptureListening, endCaptureListening } from './transcription';
 
 export interface AudioRecorderHandle {
   isRecording: boolean;
   duration: number;
+  /** The running capture is held by the person. */
+  isPaused: boolean;
   startRecording: () => Promise<void>;
+  pauseRecording: () => void;
+  resumeRecording: () => void;
   stopRecording: () => Promise<string | null>;
   formatDuration: (seconds: number) => string;
   /** Moves a finished capture into the app's document storage; gives its lasting address. */
@@ -29,8 +33,8 @@ export interface LevelSource {
 }
 
 export interface AudioRecorderOptions {
-  /** A capture the platform cut short (a call, the lock screen), stopped and kept. */
-  onInterruptedCapture?: (capture: FinishedCapture) => void;
+  /** A capture the platform cut short (a call, the lock screen) or that reached the longest length, stopped and kept. */
+  onInterruptedCapture?: (capture: FinishedCapture, why: CaptureEnd) => void;
 }
 
 export function createAudioRecorder(): AudioRecorder {
@@ -53,12 +57,14 @@ export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecor
   useEffect(() => {
     onInterrupted.current = options.onInterruptedCapture;
   });
-  useEffect(() => recorder.onInterruptedCapture((capture) => onInterrupted.current?.(capture)), [recorder]);
+  useEffect(() => recorder.onInterruptedCapture((capture, why) => onInterrupted.current?.(capture, why)), [recorder]);
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
   const levels = useMemo<LevelSource>(() => ({ subscribe: recorder.subscribeLevels, get: recorder.getLevels }), [recorder]);
   return {
     ...state,
     startRecording: recorder.startRecording,
+    pauseRecording: recorder.pauseRecording,
+    resumeRecording: recorder.resumeRecording,
     stopRecording: recorder.stopRecording,
     formatDuration: recorder.formatDuration,
     keepCapture: recorder.keepCapture,

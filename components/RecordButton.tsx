@@ -17,6 +17,10 @@ export interface RecordButtonProps {
   onModeChange: (mode: RecordingType) => void;
   /** The microphone's level, drawn while recording. */
   levels?: LevelSource;
+  /** The running capture is held; with the two callbacks, the pause control is offered. */
+  isPaused?: boolean;
+  onPause?: () => void;
+  onResume?: () => void;
 }
 
 /** The timer and the capture buttons of the home screen. */
@@ -29,6 +33,9 @@ export function RecordButton({
   onRecordingComplete,
   onModeChange,
   levels,
+  isPaused = false,
+  onPause,
+  onResume,
 }: RecordButtonProps) {
   const start = (mode: RecordingType) => {
     // The mode is kept even when the start is then refused or fails.
@@ -51,14 +58,27 @@ export function RecordButton({
       {isRecording ? (
         <>
           <View style={styles.recordingLine}>
-            <View style={styles.dot} />
-            <Text style={styles.recordingText}>Enregistrement...</Text>
+            <View style={[styles.dot, isPaused && styles.pausedDot]} />
+            <Text style={[styles.recordingText, isPaused && styles.pausedText]}>{isPaused ? 'En pause' : 'Enregistrement...'}</Text>
           </View>
-          {levels ? <LiveLevels source={levels} /> : null}
-          <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
-            <Icon name="square" size={20} color={colors.onPrimary} />
-            <Text style={styles.mainText}>Arrêter</Text>
-          </Pressable>
+          {levels && !isPaused ? <LiveLevels source={levels} /> : null}
+          <View style={styles.controls}>
+            {onPause && onResume ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isPaused ? "Reprendre l'enregistrement" : "Mettre en pause l'enregistrement"}
+                onPress={isPaused ? onResume : onPause}
+                style={styles.pause}
+                testID="pause-control"
+              >
+                <Icon name={isPaused ? 'play' : 'pause'} size={22} color={colors.primary} />
+              </Pressable>
+            ) : null}
+            <Pressable accessibilityRole="button" accessibilityLabel="Arrêter" onPress={() => void stop()} style={[styles.main, styles.stop]}>
+              <Icon name="square" size={20} color={colors.onPrimary} />
+              <Text style={styles.mainText}>Arrêter</Text>
+            </Pressable>
+          </View>
         </>
       ) : (
         <>
@@ -98,7 +118,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     minWidth: 260,
   },
-  stop: { backgroundColor: colors.danger, alignSelf: 'stretch', marginHorizontal: 24 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch', marginHorizontal: 24 },
+  stop: { backgroundColor: colors.danger, flex: 1, minWidth: 0 },
+  // 44 points at least: a control a finger finds without looking.
+  pause: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  pausedDot: { backgroundColor: colors.warning },
+  pausedText: { color: colors.primary },
   mainText: { color: colors.onPrimary, fontSize: 18, fontWeight: '700' },
   secondary: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 12 },
   secondaryText: { color: colors.primary, fontSize: 14, opacity: 0.85 },

@@ -1,6 +1,6 @@
 import { files } from '../../platform/fakes/files';
 import { setLogSink, type LogSink } from '../../lib/logger';
-import { AudioRecorder, NO_MICROPHONE, PERMISSION_REFUSED, START_FAILED, STOP_FAILED } from '../AudioRecorder';
+import { AudioRecorder, MAX_CAPTURE_SECONDS, NO_MICROPHONE, PERMISSION_REFUSED, START_FAILED, STOP_FAILED } from '../AudioRecorder';
 import { FakeAudioEngine } from '../fakes/engine';
 import { formatDuration } from '../formatDuration';
 import { NoMicrophoneError } from '../recorderErrors';
@@ -49,12 +49,12 @@ describe('capture', () => {
   test('counts whole seconds from the start: stopped 2.9 s after it began, it shows 2', async () => {
     const { recorder, fake } = setup();
     await recorder.startRecording();
-    expect(recorder.getState()).toEqual({ isRecording: true, duration: 0 });
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 0, isPaused: false });
     expect(fake.calls).toEqual(['prepare', 'start']);
     jest.advanceTimersByTime(2900);
     const stopping = recorder.stopRecording();
     // The recording look ends at once, before the file is finished.
-    expect(recorder.getState()).toEqual({ isRecording: false, duration: 2 });
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 2, isPaused: false });
     expect(await stopping).toBe('file:///cache/capture.m4a');
     jest.advanceTimersByTime(5000);
     expect(recorder.getState().duration).toBe(2);
@@ -68,7 +68,7 @@ describe('capture', () => {
     engine.permission = false;
     await recorder.startRecording();
     expect(alerts).toEqual([PERMISSION_REFUSED]);
-    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12 });
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12, isPaused: false });
     expect(recorder.formatDuration(recorder.getState().duration)).toBe('00:12');
     expect(fake.starts).toBe(1);
   });
@@ -79,7 +79,7 @@ describe('capture', () => {
     jest.advanceTimersByTime(3000);
     await recorder.startRecording();
     jest.advanceTimersByTime(1000);
-    expect(recorder.getState()).toEqual({ isRecording: true, duration: 4 });
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 4, isPaused: false });
     expect(fake.calls).toEqual(['prepare', 'start']);
     expect(engine.permissionRequests).toBe(1);
     // Two presses before the first start has finished open one capture too.
@@ -159,7 +159,7 @@ describe('the recorded length', () => {
     jest.advanceTimersByTime(20000);
     fake.nextDurationMs = 12400;
     const uri = await recorder.stopRecording();
-    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12 });
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 12, isPaused: false });
     expect(recorder.captureSeconds(uri as string)).toBe(12);
     expect(recorder.captureSeconds('file:///cache/other.m4a')).toBeNull();
   });
@@ -177,7 +177,11 @@ describe('a capture the platform cuts short', () => {
   test('is stopped, kept and handed over with its recorded length', async () => {
     const { recorder, fake } = setup();
     const kept: unknown[] = [];
-    recorder.onInterruptedCapture((c) => kept.push(c));
+    const reasons: string[] = [];
+    recorder.onInterruptedCapture((c, why) => {
+      kept.push(c);
+      reasons.push(why);
+    });
     await recorder.startRecording();
     jest.advanceTimersByTime(9000);
     fake.nextDurationMs = 5300;
@@ -185,6 +189,7 @@ describe('a capture the platform cuts short', () => {
     expect(recorder.getState().isRecording).toBe(false);
     await jest.runOnlyPendingTimersAsync();
     expect(kept).toEqual([{ uri: 'file:///cache/capture.m4a', seconds: 5, waveform: expect.any(String) }]);
+    expect(reasons).toEqual(['interrupted']);
     expect(fake.calls).toEqual(['prepare', 'start', 'stop']);
     expect(jest.getTimerCount()).toBe(0);
     expect(logs).toContainEqual({ level: 'warn', text: 'Capture interrompue par le système, enregistrement gardé.' });
@@ -226,6 +231,66 @@ describe('a capture the platform cuts short', () => {
   });
 });
 
+
+describe('pause and resume', () => {
+  test('the counter and the levels wait while paused; the length is what was recorded', async () => {
+    const { recorder, fake } = setup();
+    await recorder.startRecording();
+    jest.advanceTimersByTime(3000);
+    recorder.pauseRecording();
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 3, isPaused: true });
+    const reads = fake.levelReads;
+    jest.advanceTimersByTime(10000);
+    expect(recorder.getState().duration).toBe(3);
+    expect(fake.levelReads).toBe(reads);
+    recorder.resumeRecording();
+    jest.advanceTimersByTime(2000);
+    expect(recorder.getState()).toEqual({ isRecording: true, duration: 5, isPaused: false });
+    fake.nextDurationMs = null;
+    await recorder.stopRecording();
+    expect(recorder.getState()).toEqual({ isRecording: false, duration: 5, isPaused: false });
+    expect(fake.calls).toEqual(['prepare', 'start', 'pause', 'resume', 'stop']);
+  });
+
+  test.each([
+    ['a pause with no capture running', (r: AudioRecorder) => r.pauseRecording()],
+    ['a resume of a capture that is not paused', (r: AudioRecorder) => r.resumeRecording()],
+  ])('%s asks nothing of the platform', async (_name, act) => {
+    const { recorder, fake } = setup();
+    act(recorder);
+    await recorder.startRecording();
+    recorder.resumeRecording();
+    expect(fake.calls).toEqual(['prepare', 'start']);
+  });
+
+  test('a stop while paused ends the capture and leaves the pause', async () => {
+    const { recorder, fake } = setup();
+    await recorder.startRecording();
+    recorder.pauseRecording();
+    expect(await recorder.stopRecording()).toBe('file:///cache/capture.m4a');
+    expect(recorder.getState().isPaused).toBe(false);
+    expect(fake.calls).toEqual(['prepare', 'start', 'pause', 'stop']);
+  });
+});
+
+describe('the longest capture', () => {
+  test('is stopped at the limit and handed over as reaching it; paused time does not count', async () => {
+    const { recorder, fake } = setup();
+    fake.restLevel = null;
+    const kept: [unknown, string][] = [];
+    recorder.onInterruptedCapture((c, why) => kept.push([c, why]));
+    await recorder.startRecording();
+    recorder.pauseRecording();
+    jest.advanceTimersByTime(60_000);
+    recorder.resumeRecording();
+    jest.advanceTimersByTime((MAX_CAPTURE_SECONDS - 1) * 1000);
+    expect(recorder.getState().isRecording).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(recorder.getState().isRecording).toBe(false);
+    await jest.runOnlyPendingTimersAsync();
+    expect(kept).toEqual([[{ uri: 'file:///cache/capture.m4a', seconds: MAX_CAPTURE_SECONDS, waveform: null }, 'limit']]);
+  });
+});
 
 describe('input levels', () => {
   async function capture(levels: (number | null)[], rest: number | null, ms: number) {

@@ -30,6 +30,12 @@ export class FakeRecorder implements RecorderEngine {
   restLevel: number | null = 0;
   levelReads = 0;
   private count = 0;
+  /** Where the running capture is written as it goes (the phone's form); null: it comes in slices. */
+  liveUri: string | null = null;
+  /** What the platform counts as recorded so far, in ms (null: unknown). */
+  recorded: number | null = 0;
+  paused = false;
+  private sliceListeners = new Set<(bytes: Uint8Array, mimeType: string) => void>();
 
   constructor(readonly settings: CaptureSettings) {}
 
@@ -43,6 +49,39 @@ export class FakeRecorder implements RecorderEngine {
     this.calls.push('start');
     if (this.failStart) throw new Error('start failed');
     this.count += 1;
+  }
+
+  pause() {
+    this.calls.push('pause');
+    this.paused = true;
+  }
+
+  resume() {
+    this.calls.push('resume');
+    this.paused = false;
+  }
+
+  recordedMs() {
+    return this.recorded;
+  }
+
+  onSlice(listener: (bytes: Uint8Array, mimeType: string) => void) {
+    this.sliceListeners.add(listener);
+    return () => {
+      this.sliceListeners.delete(listener);
+    };
+  }
+
+  /** The platform hands over one slice of the running capture (the web's form). */
+  slice(bytes: number[] | Uint8Array, mimeType = 'audio/mp4') {
+    const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+    for (const l of [...this.sliceListeners]) l(data, mimeType);
+  }
+
+  forgotten: string[] = [];
+
+  forget(uri: string) {
+    this.forgotten.push(uri);
   }
 
   async stop() {

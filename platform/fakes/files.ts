@@ -8,6 +8,12 @@ export class MemoryFiles implements FileStore {
   readonly documentDirectory = DOC_DIR;
   readonly data = new Map<string, Uint8Array>();
   failDeletes = false;
+  /** Thrown by every write while set, as a full device refuses them (a quota, a full disk). */
+  refuseWrites: Error | null = null;
+
+  private checkRoom() {
+    if (this.refuseWrites) throw this.refuseWrites;
+  }
 
   private key(uri: string) {
     return uri;
@@ -42,17 +48,21 @@ export class MemoryFiles implements FileStore {
   async download(url: string, uri: string): Promise<DownloadResult> {
     const res = await fetch(url);
     const bytes = new Uint8Array(await res.arrayBuffer());
+    if (res.status === 200) this.checkRoom();
     if (res.status === 200) this.data.set(this.key(uri), bytes);
     return { status: res.status, uri };
   }
 
   async writeBytes(uri: string, bytes: Uint8Array) {
+    this.checkRoom();
     this.data.set(this.key(uri), new Uint8Array(bytes));
   }
 
   async importFile(sourceUri: string, name: string) {
     const b = this.data.get(sourceUri) ?? new Uint8Array();
     const dest = DOC_DIR + name;
+    if (dest === sourceUri) return dest;
+    this.checkRoom();
     this.data.set(dest, b);
     this.data.delete(sourceUri);
     return dest;
@@ -71,6 +81,7 @@ export class MemoryFiles implements FileStore {
   reset() {
     this.data.clear();
     this.failDeletes = false;
+    this.refuseWrites = null;
   }
 }
 

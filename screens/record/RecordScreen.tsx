@@ -23,6 +23,8 @@ export function RecordScreen() {
     captureMode,
     setCaptureMode,
     onRecordingComplete,
+    pauseCapture,
+    resumeCapture,
     onPinnedLongPress,
     onUnpin,
     dialog,
@@ -69,6 +71,9 @@ export function RecordScreen() {
           onRecordingComplete={onRecordingComplete}
           onModeChange={setCaptureMode}
           levels={recorder.levels}
+          isPaused={recorder.isPaused}
+          onPause={pauseCapture}
+          onResume={resumeCapture}
         />
         {/* The slot stays while the footer hides, so the controls keep to the middle. */}
         <View style={styles.footerSlot}>

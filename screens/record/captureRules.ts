@@ -1,4 +1,5 @@
 // Rules of the home screen's capture, pure so that tests drive them with tables.
+import { MAX_CAPTURE_SECONDS } from '../../audio';
 import { MONTH_NAMES } from '../../components/calendar';
 import type { Recording, RecordingType } from '../../services/storage/types';
 
@@ -12,6 +13,44 @@ export interface PendingCapture {
   parentId: string | null;
   /** The capture's levels as a stored waveform; null when the platform gave none. */
   waveform?: string | null;
+}
+
+/** A finished capture from its stop until it is stored and named (or trashed). */
+export interface KeptCapture extends PendingCapture {
+  /** The kind chosen when it was started. */
+  type: RecordingType;
+  /** The stop moment: the thought's id and date. */
+  stoppedAt: Date;
+  /** Its audio and its record are both in the store. */
+  stored: boolean;
+  /** What the dialog answered; null until it did. */
+  answer: CaptureAnswer | null;
+  answerSaved: boolean;
+  /** The person chose "Supprimer": it goes to the trash. */
+  trashed: boolean;
+  /** Refused by the store and held in memory for a retry. */
+  waiting: boolean;
+}
+
+export interface CaptureAnswer {
+  title: string;
+  type: RecordingType;
+  deliverDate: string | null;
+  tags: string[];
+}
+
+export const STORAGE_FULL_TITLE = 'Stockage plein';
+export const STORAGE_FULL =
+  "L'espace de stockage est plein : la pensée est gardée en attente. Libère de la place puis réessaie.";
+export const SAVE_FAILED_TITLE = 'Erreur';
+export const SAVE_FAILED = "Impossible d'enregistrer la pensée.";
+export const RETRY = 'Réessayer';
+export const LIMIT_TITLE = 'Pensée arrêtée';
+export const LIMIT_REACHED = `Une pensée dure au plus ${MAX_CAPTURE_SECONDS / 60} minutes : celle-ci a été arrêtée et gardée.`;
+
+/** What a capture is stored with before (or without) the dialog's answer: its default title. */
+export function defaultAnswer(capture: Pick<KeptCapture, 'defaultTitle' | 'type'>): CaptureAnswer {
+  return { title: capture.defaultTitle, type: capture.type, deliverDate: null, tags: [] };
 }
 
 /** "Aujourd'hui, 18 décembre": the local day and the month's long French name. */
@@ -31,11 +70,11 @@ export function newPendingCapture(
   return { uri, duration: seconds, id: String(now.getTime()), defaultTitle: `Note ${time}`, parentId, waveform };
 }
 
-/** The new thought, dated at the confirmation; its id stays the stop moment. */
+/** The new thought, dated `now` (its stop, as it is stored then); its id stays the stop moment. */
 export function capturedRecording(
   pending: PendingCapture,
   localUri: string,
-  answer: { title: string; type: RecordingType; deliverDate: string | null; tags: string[] },
+  answer: CaptureAnswer,
   now: Date
 ): Recording {
   const moment = now.toISOString();

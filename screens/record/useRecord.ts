@@ -3,22 +3,44 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { forgetCapture, transcribeSaved, useAudioRecorder, type FinishedCapture } from '../../audio';
+import { forgetCapture, transcribeSaved, useAudioRecorder, type CaptureEnd, type FinishedCapture } from '../../audio';
 import { logger } from '../../lib/logger';
+import { isStorageFull } from '../../lib/storageFull';
 import { appUpdates } from '../../platform/appUpdates';
+import { dialogs } from '../../platform/dialogs';
 import { getDailyMemory } from '../../services/memories';
-import { clearPinnedThought, getCurrentStreak, getSeenDailyMemoryId, saveRecording } from '../../services/storage';
+import {
+  clearPinnedThought,
+  deleteRecording,
+  getCurrentStreak,
+  getSeenDailyMemoryId,
+  saveRecording,
+  updateRecording,
+} from '../../services/storage';
 import type { Recording, RecordingType } from '../../services/storage/types';
 import { syncAll } from '../../services/sync';
 import { useAlert, useAppContext, usePinnedThought } from '../../state';
-import { capturedRecording, isMemoryUnseen, newPendingCapture, type PendingCapture } from './captureRules';
+import {
+  LIMIT_REACHED,
+  LIMIT_TITLE,
+  RETRY,
+  SAVE_FAILED,
+  SAVE_FAILED_TITLE,
+  STORAGE_FULL,
+  STORAGE_FULL_TITLE,
+  capturedRecording,
+  defaultAnswer,
+  isMemoryUnseen,
+  newPendingCapture,
+  type KeptCapture,
+} from './captureRules';
 
 export function useRecord() {
   const { session } = useAppContext();
   const { showAlert } = useAlert();
   // A capture the phone cut short (a call, the lock screen) is kept like one the user stopped.
-  const interrupted = useRef<(c: FinishedCapture) => void>(() => undefined);
-  const recorder = useAudioRecorder({ onInterruptedCapture: (c) => interrupted.current(c) });
+  const interrupted = useRef<(c: FinishedCapture, why: CaptureEnd) => void>(() => undefined);
+  const recorder = useAudioRecorder({ onInterruptedCapture: (c, why) => interrupted.current(c, why) });
   const userId = session?.user?.id ?? null;
   const pinned = usePinnedThought().value;
 
@@ -32,20 +54,27 @@ export function useRecord() {
   const unseenMemory =
     dailyMemory !== null && seenOf?.id === dailyMemory.id && seenOf.user === userId && seenOf.unseen;
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [pending, setPending] = useState<PendingCapture | null>(null);
-  const [captureMode, setCaptureMode] = useState<RecordingType>('note');
+  const [pending, setPending] = useState<KeptCapture | null>(null);
+  const captureModeRef = useRef<RecordingType>('note');
+  const [captureMode, setCaptureModeState] = useState<RecordingType>('note');
+  const setCaptureMode = useCallback((mode: RecordingType) => {
+    captureModeRef.current = mode;
+    setCaptureModeState(mode);
+  }, []);
   const [streakCount, setStreakCount] = useState(0);
   const [parentLink, setParentLink] = useState<string | null>(null);
   // Read from callbacks that outlive the render they were made in.
   const parentRef = useRef<string | null>(null);
-  const pendingRef = useRef<PendingCapture | null>(null);
+  const pendingRef = useRef<KeptCapture | null>(null);
   const memoryInFlight = useRef(false);
   const seenTicket = useRef(0);
 
   // From its start until it is saved or dropped (its file being finished included), a capture
   // keeps a new web build from reloading the page.
   const [stopping, setStopping] = useState(false);
-  const captureOpen = recorder.isRecording || stopping || pending !== null;
+  // Captures refused by the store, held in memory until a retry writes them.
+  const [waiting, setWaiting] = useState(0);
+  const captureOpen = recorder.isRecording || stopping || pending !== null || waiting > 0;
   useEffect(() => (captureOpen ? appUpdates.holdForCapture() : undefined), [captureOpen]);
 
   const stopCapture = async () => {
@@ -117,31 +146,135 @@ export function useRecord() {
     setParentLink(id);
   };
 
+  // The capture being kept: stored at the stop with its default title, then named, kept or
+  // trashed through the dialog. Every step on it runs after the one before (the store first).
+  const keeping = useRef<Promise<unknown>>(Promise.resolve());
+  const queue = <T,>(step: () => Promise<T>): Promise<T> => {
+    const next = keeping.current.then(step, step);
+    keeping.current = next.catch(() => undefined);
+    return next;
+  };
+
+  /** Stores the capture (audio first, then its record) unless it is already; true once both are. */
+  const store = async (capture: KeptCapture): Promise<boolean> => {
+    if (capture.stored) return true;
+    let localUri: string;
+    try {
+      localUri = await recorder.keepCapture(capture.uri, capture.id);
+    } catch (e) {
+      // The audio stays where the recorder has it until a retry can write it.
+      logger.error('Erreur import audio:', e);
+      tellUnsaved(capture, e);
+      return false;
+    }
+    const recording = capturedRecording(capture, localUri, capture.answer ?? defaultAnswer(capture), capture.stoppedAt);
+    const list = await saveRecording(recording);
+    // The store answers a refused write with an empty list.
+    if (!list.some((r) => r.id === recording.id)) {
+      tellUnsaved(capture, null);
+      return false;
+    }
+    capture.stored = true;
+    capture.answerSaved = capture.answer !== null;
+    if (!capture.answer && !capture.trashed) settled(capture);
+    refreshStreak();
+    // After the save, never in its way. The transcript is a change like an edit: the next
+    // cycle sends it.
+    void transcribeSaved(recording, capture.uri);
+    return true;
+  };
+
+  /** Brings the stored thought to what the person asked: its name, or the trash. */
+  const settle = async (capture: KeptCapture): Promise<boolean> => {
+    if (!(await store(capture))) return false;
+    if (capture.trashed) {
+      await deleteRecording(capture.id);
+      settled(capture);
+      return true;
+    }
+    if (capture.answer && !capture.answerSaved) {
+      const list = await updateRecording(capture.id, capture.answer);
+      if (!list.some((r) => r.id === capture.id)) {
+        tellUnsaved(capture, null);
+        return false;
+      }
+      capture.answerSaved = true;
+    }
+    settled(capture);
+    return true;
+  };
+
+  // Told once per refusal; "Réessayer" runs the steps again.
+  const tellUnsaved = (capture: KeptCapture, error: unknown) => {
+    if (!capture.waiting) {
+      capture.waiting = true;
+      setWaiting((n) => n + 1);
+    }
+    const full = isStorageFull(error);
+    dialogs.alert(full ? STORAGE_FULL_TITLE : SAVE_FAILED_TITLE, full ? STORAGE_FULL : SAVE_FAILED, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: RETRY, onPress: () => void retry(capture) },
+    ]);
+  };
+
+  const afterNaming = (capture: KeptCapture) => {
+    if (capture.trashed || !capture.answer) return;
+    // In the background: the cycle's outcome is not shown here.
+    if (userId) void syncAll(userId, false);
+    showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
+  };
+
+  const retry = async (capture: KeptCapture) => {
+    if (await queue(() => settle(capture))) afterNaming(capture);
+  };
+
+  const settled = (capture: KeptCapture) => {
+    if (!capture.waiting) return;
+    capture.waiting = false;
+    setWaiting((n) => n - 1);
+  };
+
   const onRecordingComplete = (uri: string, seconds: number) => {
+    const stoppedAt = new Date();
     // The length the recorder recorded, rather than what the timer showed at the press.
     const next = newPendingCapture(
       uri,
       recorder.captureSeconds(uri) ?? seconds,
       parentRef.current,
-      new Date(),
+      stoppedAt,
       recorder.captureWaveform(uri)
     );
-    pendingRef.current = next;
-    setPending(next);
+    const capture: KeptCapture = { ...next, type: captureModeRef.current, stoppedAt, stored: false, answer: null, answerSaved: false, trashed: false, waiting: false };
+    pendingRef.current = capture;
+    setPending(capture);
     setStopping(false);
     setDialogOpen(true);
     setParent(null);
+    // Kept at once: closing the app or the dialog by any means leaves the thought stored.
+    void queue(() => store(capture));
   };
 
   useEffect(() => {
-    interrupted.current = (c) => onRecordingComplete(c.uri, c.seconds);
+    interrupted.current = (c, why) => {
+      onRecordingComplete(c.uri, c.seconds);
+      if (why === 'limit') showAlert(LIMIT_TITLE, LIMIT_REACHED, 'warning');
+    };
   });
 
-  const onTitleCancel = () => {
-    if (pendingRef.current) forgetCapture(pendingRef.current.uri);
+  const closeDialog = () => {
     setDialogOpen(false);
     pendingRef.current = null;
     setPending(null);
+  };
+
+  // "Supprimer" of a new capture: into the trash, from where it can still come back.
+  const onTitleCancel = () => {
+    const capture = pendingRef.current;
+    closeDialog();
+    if (!capture) return;
+    capture.trashed = true;
+    forgetCapture(capture.uri);
+    void queue(() => settle(capture));
   };
 
   const onTitleConfirm = async (
@@ -150,35 +283,13 @@ export function useRecord() {
     deliverDate: string | null = null,
     tags: string[] = []
   ) => {
-    setDialogOpen(false);
     const capture = pendingRef.current;
-    // Taken at once, so a second confirmation cannot save the capture twice.
-    pendingRef.current = null;
+    // Taken at once, so a second confirmation cannot name the capture twice.
+    closeDialog();
     if (!capture) return;
-    const now = new Date();
-    let localUri = capture.uri;
-    try {
-      localUri = await recorder.keepCapture(capture.uri, capture.id);
-    } catch (e) {
-      // The thought is kept with the recorder's own file rather than lost.
-      logger.error('Erreur import audio:', e);
-    }
-    const recording = capturedRecording(capture, localUri, { title, type, deliverDate, tags }, now);
-    const list = await saveRecording(recording);
-    setPending(null);
-    // The store answers a refused write with an empty list: say so rather than "Sauvegardé".
-    // The audio file stays in the document storage.
-    if (!list.some((r) => r.id === recording.id)) {
-      showAlert('Erreur', "Impossible d'enregistrer la pensée.", 'error');
-      return;
-    }
-    refreshStreak();
-    // In the background: the cycle's outcome is not shown here.
-    if (userId) void syncAll(userId, false);
-    // After the save, never in its way. The transcript is a change like an edit: the next
-    // cycle sends it (the one just asked for is most often still running, or refused by the cooldown).
-    void transcribeSaved(recording, capture.uri);
-    showAlert('Sauvegardé', 'Ta pensée a été enregistrée.', 'success');
+    capture.answer = { title, type, deliverDate, tags };
+    capture.answerSaved = false;
+    if (await queue(() => settle(capture))) afterNaming(capture);
   };
 
   const onPinnedLongPress = () => {
@@ -202,6 +313,8 @@ export function useRecord() {
     captureMode,
     setCaptureMode,
     onRecordingComplete,
+    pauseCapture: recorder.pauseRecording,
+    resumeCapture: recorder.resumeRecording,
     onPinnedLongPress,
     onUnpin,
     dialog: {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PERMISSION_REFUSED } from '../../../audio';
 import { audioEngine } from '../../../audio/fakes/engine';
 import { openHolds, resetAppUpdates } from '../../../platform/fakes/appUpdates';
-import { resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
+import { pressDialogButton, resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
 import { getRecordings, PINNED_THOUGHT_KEY, STORAGE_KEY } from '../../../services/storage';
@@ -13,7 +13,7 @@ import type { Recording } from '../../../services/storage/types';
 import { engine } from '../../../services/sync/state';
 import { appContext, renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from '../RecordScreen';
-import { capturedRecording, isMemoryUnseen, newPendingCapture, todayLine } from '../captureRules';
+import { capturedRecording, isMemoryUnseen, newPendingCapture, STORAGE_FULL, todayLine } from '../captureRules';
 
 const CAPTURE = 'file:///cache/capture.m4a';
 
@@ -74,17 +74,117 @@ test('a guest captures, confirms an empty title and gets a pending thought with 
   expect(syncRequests()).toEqual([]);
 });
 
-test('cancelling saves nothing and leaves the recorder file in place; the next capture starts afresh', async () => {
+test('"Supprimer" puts the new capture in the trash with its audio; the next capture starts afresh', async () => {
   await show();
   await capture('Capturer une pensée');
   await screen.findByText('Nommer votre pensee');
   await press('Supprimer');
   expect(screen.queryByText('Nommer votre pensee')).toBeNull();
-  expect(await getRecordings()).toEqual([]);
-  expect(await files.exists(CAPTURE)).toBe(true);
+  await waitFor(async () => expect((await getRecordings())[0]?.deletedAt).toEqual(expect.any(String)));
+  const [trashed, ...others] = await getRecordings();
+  expect(others).toEqual([]);
+  expect(trashed).toMatchObject({ status: 'pending_update', title: expect.stringMatching(/^Note /) });
+  expect(await files.readBytes(trashed.localUri as string)).toEqual(new Uint8Array([7, 7, 7]));
+  expect(screen.queryByText('Sauvegardé')).toBeNull();
   await capture('Envoyer un message à ton futur toi');
   expect(await screen.findByText('Message au futur')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+});
+
+describe('a capture is stored at its stop and named after', () => {
+  test('it is in the store with its default title and audio while the dialog is open; closing the app there keeps it', async () => {
+    await show();
+    await capture('Capturer une pensée', [4, 4]);
+    await screen.findByText('Nommer votre pensee');
+    await waitFor(async () => expect(await getRecordings()).toHaveLength(1));
+    const [kept] = await getRecordings();
+    expect(kept).toMatchObject({ status: 'pending', type: 'note', tags: [], deliverDate: null, parentId: null });
+    expect(kept.title).toMatch(/^Note /);
+    expect(await files.readBytes(kept.localUri as string)).toEqual(new Uint8Array([4, 4]));
+    // No word yet: "Sauvegardé" answers the naming.
+    expect(screen.queryByText('Sauvegardé')).toBeNull();
+    await act(async () => screen.unmount());
+    expect(await getRecordings()).toEqual([kept]);
+  });
+
+  test('the dialog names the stored thought: one record, same id, the typed title and kind', async () => {
+    await show();
+    await capture('Capturer une pensée');
+    await screen.findByText('Nommer votre pensee');
+    await waitFor(async () => expect(await getRecordings()).toHaveLength(1));
+    const [kept] = await getRecordings();
+    await fireEvent.changeText(screen.getByLabelText('Titre'), 'Le matin calme');
+    await press('Enregistrer');
+    expect(await screen.findByText('Sauvegardé')).toBeTruthy();
+    const list = await getRecordings();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ id: kept.id, title: 'Le matin calme', localUri: kept.localUri, date: kept.date });
+  });
+
+  test.each([
+    ['a short capture, at once', 4000, false],
+    ['a long capture, after the question', 25000, true],
+  ])('"Supprimer" of %s moves it to the trash', async (_name, ms, asks) => {
+    await show();
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    audioEngine.recorder.nextDurationMs = ms;
+    await files.writeBytes(CAPTURE, new Uint8Array([9]));
+    await press('Arrêter');
+    await screen.findByText('Nommer votre pensee');
+    await press('Supprimer');
+    if (asks) {
+      expect(screen.getByText('Supprimer cet enregistrement ?')).toBeTruthy();
+      const buttons = screen.getAllByRole('button', { name: 'Supprimer' });
+      await fireEvent.press(buttons[buttons.length - 1]);
+    }
+    await waitFor(() => expect(screen.queryByText('Nommer votre pensee')).toBeNull());
+    await waitFor(async () => expect((await getRecordings())[0]?.deletedAt).toEqual(expect.any(String)));
+    expect((await getRecordings())[0].duration).toBe(Math.floor(ms / 1000));
+  });
+});
+
+describe('a full device', () => {
+  const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  test('a refused save is told with "Réessayer"; nothing is said saved until the retry stores audio and record', async () => {
+    await show();
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    await files.writeBytes(CAPTURE, new Uint8Array([6, 1, 6]));
+    files.refuseWrites = full();
+    await press('Arrêter');
+    await screen.findByText('Nommer votre pensee');
+    await waitFor(() => expect(shownDialogs.map((d) => d.message)).toEqual([STORAGE_FULL]));
+    expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
+    await fireEvent.changeText(screen.getByLabelText('Titre'), 'Gardée en attente');
+    await press('Enregistrer');
+    await waitFor(() => expect(shownDialogs).toHaveLength(2));
+    expect(shownDialogs[1].message).toBe(STORAGE_FULL);
+    expect(screen.queryByText('Sauvegardé')).toBeNull();
+    expect(await getRecordings()).toEqual([]);
+
+    files.refuseWrites = null;
+    await act(async () => pressDialogButton('Réessayer'));
+    expect(await screen.findByText('Sauvegardé')).toBeTruthy();
+    const [saved] = await getRecordings();
+    expect(saved.title).toBe('Gardée en attente');
+    expect(await files.readBytes(saved.localUri as string)).toEqual(new Uint8Array([6, 1, 6]));
+  });
+});
+
+describe('pause', () => {
+  test('the pause control holds the recorder and is named for what it does', async () => {
+    await show();
+    await press('Capturer une pensée');
+    await screen.findByText('Arrêter');
+    await press("Mettre en pause l'enregistrement");
+    expect(await screen.findByText('En pause')).toBeTruthy();
+    await press("Reprendre l'enregistrement");
+    expect(await screen.findByText('Enregistrement...')).toBeTruthy();
+    expect(audioEngine.recorder.calls).toEqual(['prepare', 'start', 'pause', 'resume']);
+    expect(screen.getByTestId('pause-control')).toHaveStyle({ width: 56, height: 56 });
+  });
 });
 
 test('a refused microphone shows the system alert and opens no dialog', async () => {
@@ -262,7 +362,8 @@ describe('signed in', () => {
   await capture('Capturer une pensée');
   await screen.findByText('Nommer votre pensee');
   await press('Enregistrer');
-  expect(await screen.findByText("Impossible d'enregistrer la pensée.")).toBeTruthy();
+  await waitFor(() => expect(shownDialogs.filter((d) => d.message === "Impossible d'enregistrer la pensée.").length).toBe(2));
+  expect(shownDialogs[1].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
   expect(screen.queryByText('Sauvegardé')).toBeNull();
   expect(await kv.getItem(STORAGE_KEY)).toBe('{not json');
   expect((await files.list()).some((name) => /^rec_.*\.m4a$/.test(name))).toBe(true);
