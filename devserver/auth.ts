@@ -1,14 +1,15 @@
 // Authentication: sign-up, password sign-in, refresh, user, sign-out, e-mail confirmation and a
 // local stand-in for the Google consent page.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from './context';
 import type { QueryFn } from './db';
-import { bearer, HttpError, isPlainObject, jsonObjectBody, send, sendJson, type Request } from './http';
+import { normalEmail } from './emails';
+import { bearer, HttpError, isPlainObject, jsonObjectBody, send, sendJson, sendOwnOrigin, type Request } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
-import { hasControlCharacter, redirectTarget, withFragment } from './redirects';
+import { hasControlCharacter, hasNonAscii, redirectTarget, withFragment } from './redirects';
 
 interface UserRow {
   id: string;
@@ -16,6 +17,7 @@ interface UserRow {
   encrypted_password: string | null;
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
+  password_contested: boolean;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
   last_sign_in_at: Date | null;
@@ -26,7 +28,7 @@ interface UserRow {
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // The longest address mail can deliver; it also goes into every access token.
 const MAX_EMAIL = 254;
-const validEmail = (e: string) => e.length <= MAX_EMAIL && EMAIL_RE.test(e);
+const validEmail = (e: string) => e.length <= MAX_EMAIL && EMAIL_RE.test(e) && !hasControlCharacter(e);
 const MIN_PASSWORD = 6;
 
 const authError = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) =>
@@ -60,8 +62,8 @@ async function findUser(q: QueryFn, where: 'id' | 'email', value: string): Promi
   const sql =
     where === 'id'
       ? 'select * from auth.users where id = $1'
-      : 'select * from auth.users where lower(email) = lower($1)';
-  const r = await q<UserRow & Record<string, unknown>>(sql, [value]);
+      : 'select * from auth.users where email = $1';
+  const r = await q<UserRow & Record<string, unknown>>(sql, [where === 'email' ? normalEmail(value) : value]);
   return r.rows[0] ?? null;
 }
 
@@ -144,6 +146,14 @@ export const MAX_METADATA_DEPTH = 8;
  */
 export const MAX_ACCESS_TOKEN_BYTES = 8192;
 
+/** Whether a text of the value (a key or a string) holds NUL, which no JSON column can store. */
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (typeof v !== 'object' || v === null) return false;
+  if (Array.isArray(v)) return v.some(holdsNul);
+  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+}
+
 function depthOf(v: unknown): number {
   if (typeof v !== 'object' || v === null) return 0;
   const children = Array.isArray(v) ? v : Object.values(v);
@@ -156,12 +166,14 @@ function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, u
   if (depthOf(meta) > MAX_METADATA_DEPTH) {
     throw authError(400, 'validation_failed', `User metadata is nested too deeply (at most ${MAX_METADATA_DEPTH} levels)`);
   }
+  if (holdsNul(meta)) throw authError(400, 'validation_failed', 'User metadata must not contain NUL characters');
   const probe: UserRow = {
     id: randomUUID(),
     email,
     encrypted_password: null,
     email_confirmed_at: null,
     confirmation_sent_at: null,
+    password_contested: false,
     raw_app_meta_data: { provider: 'email', providers: ['email'] },
     raw_user_meta_data: meta,
     last_sign_in_at: null,
@@ -175,17 +187,30 @@ function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, u
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The `redirect_to` of a request; one with a line break or control character is refused. */
+/**
+ * The `redirect_to` of a request; one with a line break, a control character or a character
+ * beyond ASCII (the app sends addresses encoded, and no response header can carry it) is refused.
+ */
 function redirectParam(value: string | null): string | null {
   if (value !== null && hasControlCharacter(value)) {
     throw authError(400, 'validation_failed', 'redirect_to must not contain line breaks or control characters');
   }
+  if (value !== null && hasNonAscii(value)) {
+    throw authError(400, 'validation_failed', 'redirect_to must be an encoded address (ASCII characters only)');
+  }
   return value;
+}
+
+/** A password with a control character (NUL included) is refused: no keyboard types one. */
+function checkPasswordCharacters(password: string): void {
+  if (hasControlCharacter(password)) {
+    throw authError(400, 'validation_failed', 'Password must not contain control characters');
+  }
 }
 
 async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
   const body = await jsonBody(req);
-  const email = str(body.email).trim();
+  const email = normalEmail(str(body.email));
   const password = str(body.password);
   if (password === '') throw authError(400, 'validation_failed', 'Signup requires a valid password');
   if (!validEmail(email)) {
@@ -196,6 +221,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
       weak_password: { reasons: ['length'] },
     });
   }
+  checkPasswordCharacters(password);
   const meta = isPlainObject(body.data) ? body.data : {};
   checkMetadata(ctx, email, meta);
   const confirm = ctx.settings.confirmEmail;
@@ -216,6 +242,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
             encrypted_password: null,
             email_confirmed_at: null,
             confirmation_sent_at: now,
+            password_contested: false,
             raw_app_meta_data: { provider: 'email', providers: ['email'] },
             raw_user_meta_data: {},
             last_sign_in_at: null,
@@ -232,13 +259,17 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
         );
         return { session: await startSession(ctx, q, r.rows[0], 'password') };
       }
-      // Awaiting confirmation: a new link each time; the latest password is the one kept.
+      // Awaiting confirmation: a new link each time. As the hosted service, a second sign-up
+      // never replaces the password: nobody has shown yet that the address is theirs. When it
+      // gives another password, whoever signed up first may not own the address either, so the
+      // link then confirms the address and signs in without keeping any password.
       const token = newToken();
+      const contested = existing ? !(await verifyPassword(password, existing.encrypted_password)) : false;
       const r = existing
         ? await q<UserRow & Record<string, unknown>>(
-            `update auth.users set encrypted_password = $2, confirmation_token = $3, confirmation_sent_at = now(),
-             updated_at = now() where id = $1 returning *`,
-            [existing.id, hash, sha256(token)]
+            `update auth.users set password_contested = password_contested or $2, confirmation_token = $3,
+             confirmation_sent_at = now(), updated_at = now() where id = $1 returning *`,
+            [existing.id, contested, sha256(token)]
           )
         : await q<UserRow & Record<string, unknown>>(
             `insert into auth.users (email, encrypted_password, confirmation_token, confirmation_sent_at,
@@ -269,7 +300,9 @@ async function verifyEmail(ctx: ServerContext, req: Request, res: ServerResponse
   const token = req.query.get('token') ?? '';
   const session = await ctx.db.admin(async (q) => {
     const r = await q<UserRow & Record<string, unknown>>(
-      `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+      `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now(),
+       encrypted_password = case when password_contested then null else encrypted_password end,
+       password_contested = false
        where confirmation_token = $1 and email_confirmed_at is null returning *`,
       [sha256(token)]
     );
@@ -300,9 +333,13 @@ async function token(ctx: ServerContext, req: Request, res: ServerResponse): Pro
   const grant = req.query.get('grant_type');
   const body = await jsonBody(req);
   if (grant === 'password') {
-    const email = str(body.email).trim();
+    const email = normalEmail(str(body.email));
     const password = str(body.password);
     if (email === '') throw authError(400, 'validation_failed', 'missing email or phone');
+    // No stored account has such an address or password: nothing to look up.
+    if (hasControlCharacter(email) || hasControlCharacter(password)) {
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
     const user = await ctx.db.admin((q) => findUser(q, 'email', email));
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -398,21 +435,57 @@ async function logout(ctx: ServerContext, req: Request, res: ServerResponse): Pr
 const html = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
+/** One-time tokens of the consent pages served, each with the target it was shown for. */
+export class ConsentForms {
+  private readonly forms = new Map<string, { target: string; expires: number }>();
+  static readonly LIFETIME_MS = 10 * 60 * 1000;
+  private static readonly MAX = 10000;
+
+  issue(target: string): string {
+    const now = Date.now();
+    if (this.forms.size >= ConsentForms.MAX) {
+      for (const [k, f] of this.forms) if (f.expires <= now) this.forms.delete(k);
+      // Still full: the oldest go first.
+      for (const k of this.forms.keys()) {
+        if (this.forms.size < ConsentForms.MAX) break;
+        this.forms.delete(k);
+      }
+    }
+    const token = newToken();
+    this.forms.set(token, { target, expires: now + ConsentForms.LIFETIME_MS });
+    return token;
+  }
+
+  /** The target of an unspent, unexpired token; the token is spent either way. */
+  spend(token: string): string | null {
+    const f = this.forms.get(token);
+    this.forms.delete(token);
+    return f && f.expires > Date.now() ? f.target : null;
+  }
+}
+
+// The consent page and its answer are for this server's own page only: no other origin may
+// read them (no CORS headers), frame them, or send the tokens they hand out anywhere.
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 async function authorize(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
   const provider = req.query.get('provider');
   if (provider !== 'google') {
     throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
   }
   const target = redirectTarget(redirectParam(req.query.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
-  const known = await ctx.db.admin((q) =>
-    q<{ email: string }>(
-      `select email from auth.users where raw_app_meta_data -> 'providers' ? 'google'
-       order by last_sign_in_at desc nulls last limit 10`
-    )
-  );
-  const choices = known.rows
-    .map((r) => `<button type="submit" name="email" value="${html(r.email)}">${html(r.email)}</button>`)
-    .join('\n');
+  const formToken = ctx.consentForms.issue(target);
+  // No list of known accounts: the page is open without a key, and would tell anyone who has one.
+  const secretField =
+    ctx.settings.devRoutes === 'secret'
+      ? '<label>Secret de développement <input type="password" name="dev_secret" autocomplete="off"></label>\n'
+      : '';
   const page = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Connexion Google (serveur local)</title>
@@ -423,31 +496,61 @@ button{display:block;width:100%;margin:.4rem 0;padding:.6rem}input{width:100%;pa
 <p>Serveur de développement : aucun compte Google réel n'est contacté.</p>
 <form method="post" action="${html(`${ctx.url()}/auth/v1/authorize/consent`)}">
 <input type="hidden" name="redirect_to" value="${html(target)}">
-${choices}
+<input type="hidden" name="form_token" value="${html(formToken)}">
 <label>Adresse e-mail <input type="email" name="email" autocomplete="email"></label>
-<button type="submit">Continuer</button>
+${secretField}<button type="submit">Continuer</button>
 </form></body></html>`;
-  send(res, 200, page, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  sendOwnOrigin(res, 200, page, { 'Content-Type': 'text/html; charset=utf-8', ...PAGE_HEADERS });
+}
+
+/** Whether the request came from a page of another site (a form it posts, a script it runs). */
+function fromOtherSite(ctx: ServerContext, req: Request): boolean {
+  const site = req.header('sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.header('origin');
+  if (origin === undefined) return false;
+  const host = req.header('host');
+  return origin !== new URL(ctx.url()).origin && (host === undefined || origin !== `http://${host}`);
 }
 
 async function consent(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
-  const form = new URLSearchParams((await req.body()).toString('utf8'));
-  // The form's target is checked again: the form can be posted by anyone.
-  const target = redirectTarget(redirectParam(form.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
-  const email = (form.getAll('email').find((e) => e.trim() !== '') ?? '').trim();
-  if (!validEmail(email)) {
-    return send(res, 303, '', {
-      Location: withFragment(target, { error: 'invalid_request', error_description: 'Invalid email' }),
-    });
+  if (fromOtherSite(ctx, req)) {
+    throw authError(403, 'cross_origin_consent', 'The consent form only accepts its own page');
   }
+  const form = new URLSearchParams((await req.body()).toString('utf8'));
+  for (const [, v] of form) {
+    if (hasControlCharacter(v)) throw authError(400, 'validation_failed', 'Form values must not contain control characters');
+  }
+  redirectParam(form.get('redirect_to'));
+  if (ctx.settings.devRoutes === 'secret' && !sameSecret(form.get('dev_secret') ?? '', ctx.settings.devSecret ?? '')) {
+    throw authError(403, 'dev_secret_required', 'The development secret is missing or wrong');
+  }
+  // The target is the one the page was served for (it was checked then); the form's own field
+  // can be rewritten by anyone who posts it.
+  const target = ctx.consentForms.spend(form.get('form_token') ?? '');
+  if (target === null) {
+    throw authError(403, 'consent_form_expired', 'This consent form was already used or has expired; open it again');
+  }
+  const email = normalEmail(form.getAll('email').find((e) => e.trim() !== '') ?? '');
+  const refuse = (description: string) =>
+    sendOwnOrigin(res, 303, '', {
+      Location: withFragment(target, { error: 'invalid_request', error_description: description }),
+      ...PAGE_HEADERS,
+    });
+  if (!validEmail(email)) return refuse('Invalid email');
   const session = await ctx.db.admin(async (q) => {
     const found = await findUser(q, 'email', email);
+    // Google vouches for the address. A password set by a sign-up nobody confirmed was chosen
+    // by someone who may not own it, so it goes as the address is confirmed.
     const user = found
       ? (
           await q<UserRow & Record<string, unknown>>(
             `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
                (select coalesce(jsonb_agg(distinct p), '[]') from jsonb_array_elements(
                  coalesce(raw_app_meta_data -> 'providers', '[]') || '["google"]') p)),
+             encrypted_password = case when email_confirmed_at is null then null else encrypted_password end,
+             confirmation_token = case when email_confirmed_at is null then null else confirmation_token end,
+             password_contested = false,
              email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1 returning *`,
             [found.id]
           )
@@ -462,7 +565,14 @@ async function consent(ctx: ServerContext, req: Request, res: ServerResponse): P
     return startSession(ctx, q, user, 'oauth');
   });
   const { type: _type, ...values } = sessionFragment(session);
-  send(res, 303, '', { Location: withFragment(target, values) });
+  sendOwnOrigin(res, 303, '', { Location: withFragment(target, values), ...PAGE_HEADERS });
+}
+
+/** Compares two secrets in constant time. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return expected !== '' && timingSafeEqual(a, b);
 }
 
 export async function handleAuth(ctx: ServerContext, req: Request, res: ServerResponse): Promise<void> {
@@ -494,6 +604,9 @@ export async function handleAuth(ctx: ServerContext, req: Request, res: ServerRe
       throw authError(404, 'not_found', 'Not found');
   }
 }
+
+/** The Google stand-in: development routes, off beyond loopback unless turned on. */
+export const DEV_AUTH_ROUTES = new Set(['GET /authorize', 'POST /authorize/consent']);
 
 /** Routes a browser reaches by navigation, without the public key. */
 export const OPEN_AUTH_ROUTES = new Set(['GET /verify', 'GET /authorize', 'POST /authorize/consent']);

@@ -1,11 +1,13 @@
 // Bytes of stored objects, by object id: files in the data folder, or memory.
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface BlobStore {
   put(id: string, bytes: Buffer): Promise<void>;
   get(id: string): Promise<Buffer | null>;
   remove(id: string): Promise<void>;
+  /** Removes every file that is not one of the objects kept (leftovers of a kill); how many went. */
+  sweep(keep: Set<string>): Promise<number>;
 }
 
 // Object ids are server-made uuids; nothing the client sends becomes a file name.
@@ -26,6 +28,9 @@ export function memoryBlobs(): BlobStore {
     },
     async remove(id) {
       m.delete(checkId(id));
+    },
+    async sweep() {
+      return 0;
     },
   };
 }
@@ -50,6 +55,19 @@ export function folderBlobs(dir: string): BlobStore {
     },
     async remove(id) {
       await rm(file(id), { force: true });
+    },
+    async sweep(keep) {
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+        throw e;
+      }
+      // Only names this store writes: an object id, or one with the suffix of a write aside.
+      const leftovers = names.filter((n) => (ID.test(n) && !keep.has(n)) || (n.endsWith('.tmp') && ID.test(n.slice(0, -4))));
+      for (const n of leftovers) await rm(path.join(dir, n), { force: true });
+      return leftovers.length;
     },
   };
 }

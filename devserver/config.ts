@@ -27,6 +27,13 @@ export interface Settings {
   siteUrl: string;
   maxUploadBytes: number;
   quiet: boolean;
+  /**
+   * The development routes (the mailbox, faults, settings and the Google stand-in): open on
+   * loopback; off any other address unless DEVSERVER_DEV_ROUTES=1, and then only with the
+   * development secret.
+   */
+  devRoutes: 'open' | 'secret' | 'off';
+  devSecret: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -107,6 +114,19 @@ export function parseSettings(
       `DEVSERVER_ANON_KEY must be a token of role anon signed with the JWT secret, with an expiry (${key.ok ? 'its role is not anon' : key.reason})`
     );
   }
+  // Off this machine, the Google stand-in would hand anyone the tokens of any address, and the
+  // mailbox the links of every sign-up: they stay off unless asked for, and then want a secret.
+  let devRoutes: Settings['devRoutes'] = 'open';
+  const devSecret = env.DEVSERVER_DEV_SECRET || null;
+  if (!isLoopback(host)) {
+    devRoutes = env.DEVSERVER_DEV_ROUTES === '1' ? 'secret' : 'off';
+    if (devRoutes === 'secret' && (!devSecret || devSecret.length < 16)) {
+      throw new SettingsError(
+        `DEVSERVER_DEV_ROUTES=1 on ${host} needs DEVSERVER_DEV_SECRET (16 characters at least): ` +
+          'the development routes then ask for it (header X-Dev-Secret, or the field of the consent page)'
+      );
+    }
+  }
   const allow = env.DEVSERVER_REDIRECT_ALLOW
     ? env.DEVSERVER_REDIRECT_ALLOW.split(',').map((s) => s.trim()).filter(Boolean)
     : ['http://localhost:*', 'http://127.0.0.1:*', 'quillharbour:'];
@@ -124,5 +144,7 @@ export function parseSettings(
     siteUrl: env.DEVSERVER_SITE_URL || 'http://localhost:8081',
     maxUploadBytes: intValue('DEVSERVER_MAX_UPLOAD_BYTES', env.DEVSERVER_MAX_UPLOAD_BYTES, 50 * 1024 * 1024, 1),
     quiet: env.DEVSERVER_QUIET === '1',
+    devRoutes,
+    devSecret: devRoutes === 'secret' ? devSecret : null,
   };
 }

@@ -1,4 +1,5 @@
 // What every service of the server shares.
+import type { ConsentForms } from './auth';
 import type { Settings } from './config';
 import type { Database } from './db';
 import type { Mailbox } from './devtools';
@@ -10,6 +11,8 @@ export interface ServerContext {
   db: Database;
   blobs: BlobStore;
   mailbox: Mailbox;
+  /** One-time tokens of the Google stand-in's consent pages. */
+  consentForms: ConsentForms;
   /** The server's own address, e.g. http://127.0.0.1:54321. */
   url(): string;
 }

@@ -1,6 +1,7 @@
 // Development-only routes under /__dev/: the mailbox, the fault switch and run-time settings.
 import type { ServerResponse } from 'node:http';
 
+import { normalEmail } from './emails';
 import { HttpError, isPlainObject, parseJson, sendJson, type Request } from './http';
 
 export interface MailMessage {
@@ -14,14 +15,14 @@ export class Mailbox {
   private readonly byAddress = new Map<string, MailMessage[]>();
 
   deliver(to: string, subject: string, link: string): void {
-    const key = to.toLowerCase();
+    const key = normalEmail(to);
     const list = this.byAddress.get(key) ?? [];
     list.push({ to, subject, link, sentAt: new Date().toISOString() });
     this.byAddress.set(key, list);
   }
 
   messages(to: string): MailMessage[] {
-    return this.byAddress.get(to.toLowerCase()) ?? [];
+    return this.byAddress.get(normalEmail(to)) ?? [];
   }
 
   all(): Record<string, MailMessage[]> {

@@ -78,6 +78,12 @@ export function send(
   res.end(body ?? undefined);
 }
 
+/** An answer for this server's own pages: no CORS headers, so no other origin reads it. */
+export function sendOwnOrigin(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
+  res.end(body);
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

@@ -29,6 +29,10 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
+-- Addresses are stored in the server's own normal form (see emails.ts) and compared exactly.
+create unique index if not exists users_email_exact_key on auth.users (email);
+-- A second sign-up gave another password before the address was confirmed.
+alter table auth.users add column if not exists password_contested boolean not null default false;
 create unique index if not exists users_confirmation_token_key on auth.users (confirmation_token);
 
 create table if not exists auth.sessions (

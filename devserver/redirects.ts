@@ -32,6 +32,9 @@ export function isRedirectAllowed(target: string, allowList: string[]): boolean 
 /** A line break or other control character: no address the app sends has one. */
 export const hasControlCharacter = (s: string): boolean => /[\u0000-\u001f\u007f]/.test(s);
 
+/** A character beyond ASCII: an address the app sends is always percent-encoded. */
+export const hasNonAscii = (s: string): boolean => /[^\u0000-\u007f]/.test(s);
+
 /** The allowed target, or the site address when the target is missing or not allowed. */
 export function redirectTarget(target: string | null, allowList: string[], siteUrl: string): string {
   return target && isRedirectAllowed(target, allowList) ? target : siteUrl;

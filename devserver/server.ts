@@ -3,13 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { handleAuth, OPEN_AUTH_ROUTES } from './auth';
-import { folderBlobs, memoryBlobs } from './blobs';
+import { ConsentForms, DEV_AUTH_ROUTES, handleAuth, OPEN_AUTH_ROUTES, sameSecret } from './auth';
+import { folderBlobs, memoryBlobs, type BlobStore } from './blobs';
 import { callerFromToken } from './callers';
 import type { Settings } from './config';
 import type { ServerContext } from './context';
 import { Database, type Caller } from './db';
 import { Faults, handleDev, Mailbox } from './devtools';
+import { normalEmail } from './emails';
 import { bearer, corsPreflight, header, HttpError, PayloadTooLarge, readBody, sendJson, type Request } from './http';
 import { acquireLock, type Lock } from './lock';
 import { handleRest, loadSchema, pgError } from './rest';
@@ -68,6 +69,26 @@ function storageTokenError(reason: string): HttpError {
   return storageError('403', 'InvalidJWT', 'invalid_jwt', 'invalid signature');
 }
 
+/**
+ * What a killed server can leave: bytes written aside and not yet renamed, and bytes whose row
+ * was never committed. Run before the first request, while the data folder's lock is held.
+ */
+async function sweepLeftovers(db: Database, blobs: BlobStore): Promise<void> {
+  const ids = await db.admin((q) => q<{ id: string }>('select id::text as id from storage.objects'));
+  const removed = await blobs.sweep(new Set(ids.rows.map((r) => r.id)));
+  if (removed > 0) console.error(`devserver: removed ${removed} leftover object file(s) without a row`);
+}
+
+/** Accounts made before addresses had one normal form get it; a clash keeps the row as it is. */
+async function normalizeStoredEmails(db: Database): Promise<void> {
+  const users = await db.admin((q) => q<{ id: string; email: string }>('select id, email from auth.users'));
+  for (const u of users.rows) {
+    const email = normalEmail(u.email);
+    if (email === u.email) continue;
+    await db.admin((q) => q('update auth.users set email = $2 where id = $1', [u.id, email])).catch(() => undefined);
+  }
+}
+
 export async function startDevServer(settings: Settings): Promise<DevServer> {
   let lock: Lock | null = null;
   if (settings.dataDir) lock = acquireLock(settings.dataDir);
@@ -90,8 +111,11 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
     db,
     blobs: settings.dataDir ? folderBlobs(path.join(settings.dataDir, 'storage')) : memoryBlobs(),
     mailbox,
+    consentForms: new ConsentForms(),
     url: () => baseUrl,
   };
+  await sweepLeftovers(db, ctx.blobs);
+  await normalizeStoredEmails(db);
 
   async function route(raw: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (raw.method ?? 'GET').toUpperCase();
@@ -128,7 +152,15 @@ export async function startDevServer(settings: Settings): Promise<DevServer> {
       body: () => (body ??= readBody(raw, isUpload ? settings.maxUploadBytes + 65536 : JSON_LIMIT)),
     };
 
+    const devRoute = service === '__dev' || (service === 'auth/v1' && DEV_AUTH_ROUTES.has(`${method} ${decoded}`));
+    if (devRoute && settings.devRoutes === 'off') {
+      if (service === 'auth/v1') throw new HttpError(400, { code: 'validation_failed', message: 'Unsupported provider: provider is not enabled' });
+      throw new HttpError(404, { code: 'not_found', message: 'Development routes are off on this address' });
+    }
     if (service === '__dev') {
+      if (settings.devRoutes === 'secret' && !sameSecret(req.header('x-dev-secret') ?? '', settings.devSecret ?? '')) {
+        throw new HttpError(403, { code: 'dev_secret_required', message: 'The development secret is missing or wrong (X-Dev-Secret)' });
+      }
       return handleDev({ mailbox, faults, settings: ctx.settings }, req, res);
     }
 

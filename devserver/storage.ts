@@ -9,6 +9,7 @@ import { HttpError, isPlainObject, jsonObjectBody, PayloadTooLarge, send, sendJs
 import { signJwt, verifyJwt } from './jwt';
 import { boundaryOf, parseMultipart } from './multipart';
 import { checkObjectKey } from './objectPaths';
+import { hasControlCharacter } from './redirects';
 
 /** Storage answers its refusals as HTTP 400 with the real status in `statusCode`. */
 export const storageError = (statusCode: string, code: string, error: string, message: string, http = 400) =>
@@ -70,6 +71,8 @@ function bucketAndKey(rawRest: string): { bucket: string; key: string } {
 }
 
 async function bucketExists(ctx: ServerContext, bucket: string): Promise<boolean> {
+  // No bucket is named with a control character, and the database takes no NUL.
+  if (hasControlCharacter(bucket)) return false;
   const r = await ctx.db.admin((q) => q('select 1 from storage.buckets where id = $1', [bucket]));
   return Boolean(r.rowCount);
 }
@@ -276,6 +279,7 @@ async function list(ctx: ServerContext, caller: Caller, req: Request, res: Serve
   ) {
     throw storageError('400', 'InvalidRequest', 'Error', 'body has an invalid listing option');
   }
+  if (hasControlCharacter(prefix) || hasControlCharacter(search)) throw storageError('400', 'InvalidKey', 'Invalid Input', 'Invalid key: the prefix or search holds a control character');
   if (!(await bucketExists(ctx, bucket))) throw noBucket();
   const folder = prefix.replace(/^\/+|\/+$/g, '');
   const start = folder ? `${folder}/` : '';
@@ -323,6 +327,8 @@ async function remove(ctx: ServerContext, caller: Caller, req: Request, res: Ser
   if (!Array.isArray(prefixes) || prefixes.length < 1 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
     throw storageError('400', 'InvalidRequest', 'Error', 'body/prefixes must be a list of 1 to 1000 paths');
   }
+  const badKey = prefixes.find((x) => hasControlCharacter(x));
+  if (badKey !== undefined) throw storageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${badKey}`);
   if (!(await bucketExists(ctx, bucket))) throw noBucket();
   const gone = await ctx.db.asCaller(caller, (q) =>
     q<ObjectRow & Record<string, unknown>>(

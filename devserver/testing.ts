@@ -13,6 +13,8 @@ import { signJwt, type JwtClaims } from './jwt';
 export interface Target {
   url: string;
   anonKey: string;
+  /** The development secret of a server that listens beyond loopback with its tools on. */
+  devSecret?: string;
 }
 
 /** The devserver of the test run (started by the jest global setup). */
@@ -97,9 +99,11 @@ export async function signUpUser(target: Target = devTarget(), prefix = 'user'):
 }
 
 async function dev<T>(target: Target, method: string, route: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  if (target.devSecret) headers['X-Dev-Secret'] = target.devSecret;
   const res = await fetch(`${target.url}/__dev/${route}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -131,6 +135,33 @@ export const mailbox = {
 /** Switches sign-up between a session at once (false) and a confirmation link (true). */
 export function setConfirmEmail(on: boolean, target: Target = devTarget()): Promise<{ confirmEmail: boolean }> {
   return dev(target, 'POST', 'settings', { confirmEmail: on });
+}
+
+/**
+ * The Google stand-in's consent page for a redirect, and a submit of its form (with the page's
+ * one-time token, and any other fields given): the answer, never followed.
+ */
+export async function consentForm(target: Target, redirectTo: string): Promise<{ html: string; submit(fields: Record<string, string>, headers?: Record<string, string>): Promise<Response> }> {
+  const page = await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(redirectTo)}`);
+  const html = await page.text();
+  if (page.status !== 200) throw new Error(`the consent page answered ${page.status}: ${html}`);
+  const token = /name="form_token" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  return {
+    html,
+    submit: (fields, headers = {}) =>
+      fetch(`${target.url}/auth/v1/authorize/consent`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams({ redirect_to: redirectTo, form_token: token, ...fields }).toString(),
+        redirect: 'manual',
+      }),
+  };
+}
+
+/** The run's devservers on each engine, as child processes of the caller's own (PostgreSQL when the run has it). */
+export function childEngines(): [string, Record<string, string>][] {
+  const pg = process.env.DEVSERVER_TEST_DATABASE_URL;
+  return pg ? [['PGlite', {}], ['PostgreSQL', { DATABASE_URL: pg }]] : [['PGlite', {}]];
 }
 
 /** A token signed with the devserver's secret (the same setting and default as the server). */
@@ -191,8 +222,8 @@ export function startChildDevServer(args: string[], env: Record<string, string> 
 }
 
 /** Runs a devserver process to its end (for a start that must fail); its exit code and output. */
-export function runDevServerToExit(args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawnDevServer(args);
+export function runDevServerToExit(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const child = spawnDevServer(args, env);
   let output = '';
   child.stdout.on('data', (c: Buffer) => {
     output += c.toString();

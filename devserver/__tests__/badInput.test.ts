@@ -1,9 +1,12 @@
 // Input an attacker would send, through the real client and raw HTTP, on every devserver of the
 // run: each gets the hosted service's kind of answer (never a 500), and nobody else's requests
 // notice it.
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import path from 'node:path';
 
-import { devTargets, newClient, signTestToken, signUpUser, uniqueEmail, type Target, type TestUser } from '../testing';
+import { MIGRATIONS_DIR } from '../db';
+import { consentForm, devTargets, newClient, signTestToken, signUpUser, uniqueEmail, type Target, type TestUser } from '../testing';
 
 // The run's devservers keep a short reuse interval (see the jest global setup).
 const REUSE_INTERVAL_MS = Number(process.env.DEVSERVER_REFRESH_REUSE_INTERVAL ?? 10) * 1000;
@@ -209,6 +212,94 @@ describe.each(devTargets())('bad input on %s', (_name, target) => {
       expect(res.status).toBe(400);
       expect(json(res)).toMatchObject({ code: 'validation_failed' });
       expect(res.headers.location).toBeUndefined();
+    });
+
+    test.each([
+      ['a NUL in the sign-up address', '/auth/v1/signup', { email: 'a\u0000b@example.com', password: 'motdepasse' }, 'validation_failed'],
+      ['a control character in the sign-up address', '/auth/v1/signup', { email: 'a\u0007b@example.com', password: 'motdepasse' }, 'validation_failed'],
+      ['a NUL in the password', '/auth/v1/signup', { email: uniqueEmail('nul'), password: 'motde\u0000passe' }, 'validation_failed'],
+      ['a control character in the password', '/auth/v1/signup', { email: uniqueEmail('nul'), password: 'motde\u001bpasse' }, 'validation_failed'],
+      ['a NUL in a metadata value', '/auth/v1/signup', { email: uniqueEmail('nul'), password: 'motdepasse', data: { nom: 'a\u0000' } }, 'validation_failed'],
+      ['a NUL in a metadata key', '/auth/v1/signup', { email: uniqueEmail('nul'), password: 'motdepasse', data: { list: [{ 'k\u0000': 1 }] } }, 'validation_failed'],
+      ['a NUL in the sign-in address', '/auth/v1/token?grant_type=password', { email: 'a\u0000b@example.com', password: 'motdepasse' }, 'invalid_credentials'],
+      ['a NUL in the sign-in password', '/auth/v1/token?grant_type=password', { email: 'a@example.com', password: '\u0000' }, 'invalid_credentials'],
+      ['a NUL in a refresh token', '/auth/v1/token?grant_type=refresh_token', { refresh_token: 'a\u0000b' }, 'refresh_token_not_found'],
+    ])('%s: 400 as the hosted service, never a 500', async (_why, route, body, code) => {
+      const res = await raw(target, 'POST', route, anon(), JSON.stringify(body));
+      expect([res.status, json(res).code]).toEqual([400, code]);
+    });
+
+    test.each([
+      ['sign-up', (r: string) => raw(target, 'POST', `/auth/v1/signup?redirect_to=${r}`, anon(), JSON.stringify({ email: uniqueEmail('l1'), password: 'motdepasse' }))],
+      ['the Google consent page', (r: string) => raw(target, 'GET', `/auth/v1/authorize?provider=google&redirect_to=${r}`)],
+      ['its form', async (r: string) => {
+        const form = await consentForm(target, 'quillharbour://');
+        return form.submit({ email: uniqueEmail('l1'), redirect_to: decodeURIComponent(r) });
+      }],
+      ['the confirmation link', (r: string) => raw(target, 'GET', `/auth/v1/verify?token=x&type=signup&redirect_to=${r}`)],
+    ])('a redirect_to beyond Latin-1 of %s is refused with 400', async (_where, send) => {
+      const res = await send(encodeURIComponent('http://localhost:8081/\u20ac\u{1F600}'));
+      expect(res.status).toBe(400);
+      const body = 'body' in res && typeof res.body === 'string' ? res.body : await (res as Response).text();
+      expect(JSON.parse(body)).toMatchObject({ code: 'validation_failed' });
+    });
+
+    test.each([
+      ['a NUL in the address', { email: 'a\u0000b@example.com' }],
+      ['a control character in the address', { email: 'a\u0008@example.com' }],
+      ['a NUL in another field', { email: uniqueEmail('f'), extra: '\u0000' }],
+    ])('the consent form with %s answers 400 and signs nobody in', async (_why, fields) => {
+      const res = await (await consentForm(target, 'quillharbour://')).submit(fields);
+      expect([res.status, res.headers.get('location')]).toEqual([400, null]);
+      expect(await res.json()).toMatchObject({ code: 'validation_failed' });
+    });
+
+    test.each([
+      ['a NUL in a listing prefix', 'POST', '/storage/v1/object/list/audios', '{"prefix":"a\\u0000"}', 'InvalidKey'],
+      ['a NUL in a listing search', 'POST', '/storage/v1/object/list/audios', '{"prefix":"","search":"\\u0000"}', 'InvalidKey'],
+      ['a NUL in a path to remove', 'DELETE', '/storage/v1/object/audios', '{"prefixes":["ok.m4a","a\\u0000"]}', 'InvalidKey'],
+      ['a NUL in a bucket name', 'POST', '/storage/v1/object/list/a%00b', '{"prefix":""}', 'Bucket not found'],
+    ])('storage: %s is a 400, never a 500', async (_why, method, route, body, code) => {
+      // Node frames no body of a DELETE by itself.
+      const res = await raw(target, method, route, as(u, { 'Content-Length': String(Buffer.byteLength(body)) }), body);
+      expect(res.status).toBe(400);
+      expect(JSON.stringify(json(res))).toContain(code);
+    });
+
+    test.each([
+      ['a NUL in a filter', (c: TestUser['client']) => c.from('recordings').select('id').eq('title', 'a\u0000b')],
+      ['a NUL in a written value', (c: TestUser['client']) => c.from('recordings').insert({ title: 'a\u0000b' })],
+      ['a NUL in a tag', (c: TestUser['client']) => c.from('recordings').insert({ title: 't', tags: ['\u0000'] })],
+      ['a NUL in a function argument', (c: TestUser['client']) => c.rpc('get_random_recording', { p_user_id: '\u0000' })],
+      ['a date that is no date', (c: TestUser['client']) => c.from('recordings').insert({ title: 't', updated_at: '1' })],
+      ['30 February', (c: TestUser['client']) => c.from('recordings').insert({ title: 't', created_at: '2024-02-30T00:00:00Z' })],
+      ['a year beyond 9999', (c: TestUser['client']) => c.from('recordings').insert({ title: 't', deliver_date: '+010000-01-01T00:00:00Z' })],
+    ])('REST: %s is a 400 (the client gets the error), never a 500', async (_why, call) => {
+      const res = await call(u.client);
+      expect(res.status).toBe(400);
+      expect(res.error?.code).toMatch(/^22/);
+    });
+
+    // Every trigger function any migration defines: running one by hand would write a note or a
+    // moment of the caller's choosing, so no role may.
+    const triggerFunctions = [
+      ...new Set(
+        readdirSync(MIGRATIONS_DIR)
+          .filter((f) => f.endsWith('.sql'))
+          .flatMap((f) => [...readFileSync(path.join(MIGRATIONS_DIR, f), 'utf8').matchAll(/function\s+public\.(\w+)\s*\(\s*\)\s*returns\s+trigger/gi)])
+          .map((m) => m[1])
+      ),
+    ];
+    test('the migrations define trigger functions (the check below has something to check)', () => {
+      expect(triggerFunctions).toEqual(expect.arrayContaining(['recordings_set_written_at', 'recordings_note_erasure']));
+    });
+    test.each(triggerFunctions)('the trigger function %s cannot be called through the API, as anon or signed in', async (fn) => {
+      const anonCall = await newClient(target).rpc(fn, {});
+      expect([anonCall.status, anonCall.error?.code]).toEqual([401, '42501']);
+      const signedIn = await u.client.rpc(fn, {});
+      expect([signedIn.status, signedIn.error?.code]).toEqual([403, '42501']);
+      const get = await raw(target, 'GET', `/rest/v1/rpc/${fn}`, as(u));
+      expect(get.status).toBe(403);
     });
 
     test.each([

@@ -1,5 +1,5 @@
 // The development routes on the run's devserver: the fault switch and the Google stand-in.
-import { devTarget, faults, newClient, signUpUser, uniqueEmail, type TestUser } from '../testing';
+import { consentForm, devTarget, devTargets, faults, newClient, signUpUser, uniqueEmail, type TestUser } from '../testing';
 
 const target = devTarget();
 
@@ -80,14 +80,10 @@ describe('development routes and web pages', () => {
   });
 });
 
-describe('Google stand-in', () => {
+describe.each(devTargets())('Google stand-in on %s', (_engine, target) => {
   const consent = async (form: Record<string, string>) => {
-    const res = await fetch(`${target.url}/auth/v1/authorize/consent`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-      redirect: 'manual',
-    });
+    const { redirect_to: redirectTo, ...fields } = form;
+    const res = await (await consentForm(target, redirectTo)).submit(fields);
     expect(res.status).toBe(303);
     return res.headers.get('location')!;
   };
@@ -136,12 +132,40 @@ describe('Google stand-in', () => {
     expect(location.startsWith('http://localhost:8081#access_token=')).toBe(true);
   });
 
-  test('addresses on the page are escaped', async () => {
-    const email = `a<b>${uniqueEmail('x').replace(/[^a-z0-9@.-]/g, '')}`;
+  test('the page names no account: it is open without a key', async () => {
+    const email = uniqueEmail('listed');
     await consent({ redirect_to: 'quillharbour://', email });
     const page = await (await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=quillharbour://`)).text();
-    expect(page).toContain('a&lt;b&gt;');
-    expect(page).not.toContain('a<b>');
+    expect(page).not.toContain(email);
+    expect(page).not.toMatch(/@example\.com/);
+  });
+
+  test('the page and its answer are for its own page only: no other site reads, frames or posts them', async () => {
+    const page = await fetch(`${target.url}/auth/v1/authorize?provider=google&redirect_to=quillharbour://`, {
+      headers: { Origin: 'https://evil.example.com' },
+    });
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    const form = await consentForm(target, 'quillharbour://');
+    const email = uniqueEmail('csrf');
+    const refused: [string, Record<string, string>, Record<string, string>][] = [
+      ['a form of another site', {}, { Origin: 'https://evil.example.com', 'Sec-Fetch-Site': 'cross-site' }],
+      ['another site without Sec-Fetch-Site', {}, { Origin: 'http://localhost:9999' }],
+      ['a sibling site', {}, { 'Sec-Fetch-Site': 'same-site' }],
+      ['a form without the token', { form_token: '' }, {}],
+      ['a made-up token', { form_token: 'x'.repeat(43) }, {}],
+    ];
+    for (const [why, fields, headers] of refused) {
+      const res = await form.submit({ email, ...fields }, headers);
+      expect([why, res.status, res.headers.get('location')]).toEqual([why, 403, null]);
+    }
+    // Its own page's submit goes through once, then its token is spent.
+    const own = await form.submit({ email }, { Origin: target.url, 'Sec-Fetch-Site': 'same-origin' });
+    expect(own.status).toBe(303);
+    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+    expect(own.headers.get('location')).toContain('#access_token=');
+    expect((await form.submit({ email })).status).toBe(403);
   });
 
   test('an unknown provider and an empty address are refused', async () => {
