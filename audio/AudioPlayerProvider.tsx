@@ -2,7 +2,18 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { files } from '../platform/files';
 import type { PlaybackRate } from '../lib/playbackRate';
-import { getAudioSource, getPlaybackRatePreference, setPlaybackRatePreference, updateRecording } from '../services/storage';
+import {
+  getAudioSource,
+  getEnhanceChoices,
+  getLevelProfile,
+  getPlaybackRatePreference,
+  getSkipSilencesPreference,
+  saveLevelProfile,
+  setEnhanceChoice,
+  setPlaybackRatePreference,
+  setSkipSilencesPreference,
+  updateRecording,
+} from '../services/storage';
 import type { Recording } from '../services/storage/types';
 import { audioEngine } from './engine';
 import { PlayerService, type PlayerMainState } from './PlayerService';
@@ -16,6 +27,11 @@ export interface AudioPlayerValue extends PlayerMainState {
   /** Moves the position by deltaMs (negative: back), within the track. */
   skip: (deltaMs: number) => Promise<void>;
   setRate: (rate: PlaybackRate) => void;
+  setSkipSilences: (on: boolean) => void;
+  /** "Améliorer le son" for the current track. */
+  setEnhance: (on: boolean) => void;
+  /** "Améliorer le son" for every thought. */
+  setEnhanceAll: (on: boolean) => void;
   openModal: () => void;
   closeModal: () => void;
 }
@@ -33,7 +49,13 @@ export function createPlayerService(): PlayerService {
   return new PlayerService(() => audioEngine.createPlayer(), playableSource, audioEngine.name, {
     loadRate: getPlaybackRatePreference,
     saveRate: setPlaybackRatePreference,
-    decodeLevels: (uri) => audioEngine.decodeLevels(uri),
+    loadSkipSilences: getSkipSilencesPreference,
+    saveSkipSilences: setSkipSilencesPreference,
+    loadEnhance: getEnhanceChoices,
+    saveEnhance: setEnhanceChoice,
+    decodeProfile: (uri) => audioEngine.decodeProfile(uri),
+    loadProfile: getLevelProfile,
+    saveProfile: saveLevelProfile,
     saveWaveform: async (id, waveform) => {
       await updateRecording(id, { waveform });
     },
@@ -61,6 +83,9 @@ export function AudioPlayerProvider({ children }: { children: ReactNode }) {
       seekTo: service.seekTo,
       skip: service.skip,
       setRate: service.setRate,
+      setSkipSilences: service.setSkipSilences,
+      setEnhance: service.setEnhance,
+      setEnhanceAll: service.setEnhanceAll,
       openModal: service.openModal,
       closeModal: service.closeModal,
     }),

@@ -1,11 +1,15 @@
 // The app's one playback engine and its state, published on two channels: the main one
 // (track, flags, duration, full-player visibility) and the progress one (position only),
 // so that position reports several times a second redraw only the progress readers.
+import type { LevelProfile } from '../format/levelProfile';
 import { encodeWaveform, reduceLevels } from '../format/waveform';
 import { logger } from '../lib/logger';
 import { isPlaybackRate, type PlaybackRate } from '../lib/playbackRate';
+import type { EnhanceChoices } from '../services/storage/preferences';
 import type { Recording } from '../services/storage/types';
 import type { PlayerEngine, PlayerStatus } from './engine';
+import { enhanceGain } from './gainRules';
+import { silencePlan, skipTarget, type SilenceSkip } from './silenceRules';
 
 export interface PlayerMainState {
   currentTrack: Recording | null;
@@ -16,6 +20,14 @@ export interface PlayerMainState {
   modalVisible: boolean;
   /** Speed of playback, kept across tracks and remembered as a preference. */
   rate: PlaybackRate;
+  /** "Sauter les silences": playback jumps over the pauses; remembered like the speed. */
+  skipSilences: boolean;
+  /** "Améliorer le son" for the current track (its own choice, else the one for all). */
+  enhance: boolean;
+  /** "Améliorer le son" for every thought without a choice of its own. */
+  enhanceAll: boolean;
+  /** Whether this platform can lift the sound at all. */
+  canEnhance: boolean;
 }
 
 /** How far the skip buttons move. */
@@ -26,8 +38,17 @@ export interface PlayerExtras {
   /** The remembered speed. */
   loadRate?: () => Promise<number | null>;
   saveRate?: (rate: PlaybackRate) => Promise<void>;
-  /** Levels decoded from a playable address, or null where the platform cannot. */
-  decodeLevels?: (uri: string) => Promise<number[] | null>;
+  /** The remembered "Sauter les silences". */
+  loadSkipSilences?: () => Promise<boolean>;
+  saveSkipSilences?: (on: boolean) => Promise<void>;
+  /** The remembered "Améliorer le son" choices; `id` null is the choice for all. */
+  loadEnhance?: () => Promise<EnhanceChoices>;
+  saveEnhance?: (id: string | null, on: boolean) => Promise<void>;
+  /** The level profile decoded from a playable address, or null where the platform cannot. */
+  decodeProfile?: (uri: string) => Promise<LevelProfile | null>;
+  /** The level profile kept for a thought on this device, and keeping one. */
+  loadProfile?: (id: string) => Promise<LevelProfile | null>;
+  saveProfile?: (id: string, profile: LevelProfile) => Promise<void>;
   /** Keeps a waveform computed from a thought's audio with the thought. */
   saveWaveform?: (id: string, waveform: string) => Promise<void>;
 }
@@ -42,6 +63,10 @@ const INITIAL: PlayerMainState = {
   duration: 0,
   modalVisible: false,
   rate: 1,
+  skipSilences: false,
+  enhance: false,
+  enhanceAll: false,
+  canEnhance: false,
 };
 
 export class PlayerService {
@@ -54,8 +79,9 @@ export class PlayerService {
   // Set by play, cleared by pause, the end of a track and a play that did not start;
   // while set, isPlaying stays true whatever the engine reports.
   private playRequested = false;
-  // Id of the track whose source the engine holds.
+  // Id of the track whose source the engine holds, and the address it holds.
   private loadedId: string | null = null;
+  private loadedUri: string | null = null;
   // Each new source lookup takes a number; only the latest one may touch the engine.
   private lookup = 0;
   // The loaded track reached its end; some engines stay at the end when told to play.
@@ -63,8 +89,21 @@ export class PlayerService {
 
   // A speed chosen before the remembered one was read wins over it.
   private rateChosen = false;
-  // Thoughts whose audio was decoded for a waveform in this session (one try each).
+  // Thoughts whose audio was decoded for a profile in this session (one try each).
   private decoded = new Set<string>();
+  // Choices made before the remembered ones were read win over them.
+  private skipChosen = false;
+  private enhanceChoices: EnhanceChoices = { all: false, thoughts: {} };
+  private enhanceChosen = false;
+  // What the loaded track's profile gives: the silences to jump over and the lift of its sound.
+  private plan: SilenceSkip[] = [];
+  private gain = 1;
+  // The profile of the loaded track is being read or decoded (its id), or is known (profiled).
+  private profiling: string | null = null;
+  private profiled: string | null = null;
+  // The position of the last report, or of the last seek: a skip starts only when playback
+  // itself crosses into a silence.
+  private lastPosition = 0;
 
   constructor(
     private readonly createEngine: () => PlayerEngine,
@@ -79,9 +118,105 @@ export class PlayerService {
     const engine = this.createEngine();
     this.engine = engine;
     this.unsubscribe = engine.onStatus(this.onStatus);
+    this.setMain({ canEnhance: engine.canBoost });
     // An engine starts at the normal speed; one opened again takes the speed chosen before.
     if (this.main.rate !== 1) this.applyRate();
     void this.loadRate();
+    void this.loadChoices();
+  }
+
+  private async loadChoices() {
+    try {
+      const skip = await this.extras.loadSkipSilences?.();
+      if (!this.skipChosen && typeof skip === 'boolean') this.setMain({ skipSilences: skip });
+    } catch {
+      // Playback without skips stands.
+    }
+    try {
+      const choices = await this.extras.loadEnhance?.();
+      if (!this.enhanceChosen && choices) {
+        this.enhanceChoices = choices;
+        this.setMain({ enhanceAll: choices.all, enhance: this.enhanceOf(this.main.currentTrack) });
+        this.applyGain();
+      }
+    } catch {
+      // The sound as recorded stands.
+    }
+    if (this.main.skipSilences || this.main.enhance) this.profileLoaded();
+  }
+
+  private enhanceOf(track: Recording | null): boolean {
+    if (!track) return this.enhanceChoices.all;
+    return this.enhanceChoices.thoughts[track.id] ?? this.enhanceChoices.all;
+  }
+
+  /** Turns "Sauter les silences" on or off, for this track and the next ones, and remembers it. */
+  setSkipSilences = (on: boolean) => {
+    this.skipChosen = true;
+    this.setMain({ skipSilences: on });
+    if (on) this.profileLoaded();
+    void this.extras.saveSkipSilences?.(on).catch(() => undefined);
+  };
+
+  /** Turns "Améliorer le son" on or off for the current track, and remembers it. */
+  setEnhance = (on: boolean) => {
+    const track = this.main.currentTrack;
+    if (!track) return;
+    this.enhanceChosen = true;
+    this.enhanceChoices = { ...this.enhanceChoices, thoughts: { ...this.enhanceChoices.thoughts, [track.id]: on } };
+    this.setMain({ enhance: on });
+    this.applyGain();
+    if (on) this.profileLoaded();
+    void this.extras.saveEnhance?.(track.id, on).catch(() => undefined);
+  };
+
+  /** Turns "Améliorer le son" on or off for every thought, the thoughts' own choices forgotten. */
+  setEnhanceAll = (on: boolean) => {
+    this.enhanceChosen = true;
+    this.enhanceChoices = { all: on, thoughts: {} };
+    this.setMain({ enhanceAll: on, enhance: on });
+    this.applyGain();
+    if (on) this.profileLoaded();
+    void this.extras.saveEnhance?.(null, on).catch(() => undefined);
+  };
+
+  private applyGain() {
+    try {
+      this.engine?.setGain(this.main.enhance && this.main.canEnhance ? this.gain : 1);
+    } catch (e) {
+      logger.warn(`Erreur ${this.libraryName} gain:`, e);
+    }
+  }
+
+  /** The loaded track's profile, read from the device, else decoded from its audio and kept. */
+  private profileLoaded() {
+    const track = this.main.currentTrack;
+    if (!track || this.loadedId !== track.id || this.profiled === track.id || this.profiling === track.id) return;
+    if (this.loadedUri) void this.readProfile(track, this.loadedUri);
+  }
+
+  private async readProfile(track: Recording, uri: string) {
+    const { loadProfile, decodeProfile, saveProfile } = this.extras;
+    const id = track.id;
+    this.profiling = id;
+    let profile: LevelProfile | null = null;
+    try {
+      profile = (await loadProfile?.(id)) ?? null;
+      if (!profile && decodeProfile && !this.decoded.has(id)) {
+        this.decoded.add(id);
+        profile = await decodeProfile(uri);
+        if (profile) await saveProfile?.(id, profile);
+      }
+    } catch (e) {
+      logger.warn('Level profile not read:', e);
+    }
+    if (this.profiling === id) this.profiling = null;
+    if (this.loadedId !== id) return;
+    this.profiled = id;
+    this.plan = silencePlan(profile);
+    this.gain = enhanceGain(profile);
+    this.applyGain();
+    if (profile) await this.keepWaveform(track, profile);
   }
 
   private async loadRate() {
@@ -177,15 +312,22 @@ export class PlayerService {
       return;
     }
     const ticket = ++this.lookup;
-    this.setMain({ currentTrack: track, isPlaying: true, loadingTrackId: track.id });
+    this.setMain({ currentTrack: track, isPlaying: true, loadingTrackId: track.id, enhance: this.enhanceOf(track) });
     try {
       const uri = await this.resolveSource(track);
       if (ticket !== this.lookup) return;
       if (uri) {
         this.engine?.replace(uri);
         this.loadedId = track.id;
+        this.loadedUri = uri;
         this.ended = false;
-        void this.computeWaveform(track, uri);
+        this.lastPosition = 0;
+        this.plan = [];
+        this.gain = 1;
+        this.profiled = null;
+        this.applyGain();
+        // The profile is needed for the silences, the lift, or a waveform still to draw.
+        if (this.main.skipSilences || this.main.enhance || !track.waveform) this.profileLoaded();
         // A pause while the lookup ran keeps the new source loaded but silent.
         if (this.playRequested) await this.engine?.play();
       } else {
@@ -202,18 +344,16 @@ export class PlayerService {
     }
   };
 
-  /** A thought recorded without levels gets its waveform from its audio, where the platform decodes it. */
-  private async computeWaveform(track: Recording, uri: string) {
-    const { decodeLevels, saveWaveform } = this.extras;
-    if (track.waveform || !decodeLevels || this.decoded.has(track.id)) return;
-    this.decoded.add(track.id);
+  /** A thought recorded without levels gets its waveform from its profile. */
+  private async keepWaveform(track: Recording, profile: LevelProfile) {
+    if (track.waveform) return;
     try {
-      const waveform = encodeWaveform(reduceLevels((await decodeLevels(uri)) ?? []));
+      const waveform = encodeWaveform(reduceLevels(profile.levels));
       if (!waveform) return;
       if (this.main.currentTrack?.id === track.id) {
         this.setMain({ currentTrack: { ...this.main.currentTrack, waveform } });
       }
-      await saveWaveform?.(track.id, waveform);
+      await this.extras.saveWaveform?.(track.id, waveform);
     } catch (e) {
       logger.warn('Waveform not computed:', e);
     }
@@ -284,6 +424,8 @@ export class PlayerService {
 
   seekTo = async (positionMs: number): Promise<void> => {
     this.ended = false;
+    // Where the person pointed, even inside a silence: playing on from there skips nothing behind it.
+    this.lastPosition = positionMs;
     try {
       await this.engine?.seekTo(positionMs / 1000);
     } catch (e) {
@@ -309,7 +451,15 @@ export class PlayerService {
       this.playRequested = false;
       patch.isPlaying = false;
       position = 0;
+    } else if (status.playing && this.main.skipSilences && this.plan.length > 0) {
+      const to = skipTarget(this.plan, this.lastPosition, position);
+      if (to !== null) {
+        // The position shown is the audio's: it jumps with the sound.
+        position = to;
+        void this.seekTo(to);
+      }
     }
+    this.lastPosition = position;
     this.setMain(patch);
     this.setPosition(position);
   };

@@ -244,6 +244,12 @@ function toStatus(s: AudioStatus): PlayerStatus {
 
 class NativePlayer implements PlayerEngine {
   private player: AudioPlayer = createAudioPlayer(null);
+  // expo-audio's volume goes from silence to the recorded level, never above it.
+  readonly canBoost = false;
+
+  setGain() {
+    // Nothing to lift with: the sound plays as recorded.
+  }
 
   constructor() {
     // A diary is listened to with the phone on silent too.
@@ -306,6 +312,7 @@ export const audioEngine: AudioEngine = {
   },
   createRecorder: (settings) => new NativeRecorder(settings),
   createPlayer: () => new NativePlayer(),
-  // expo-audio decodes no audio into samples: a thought recorded without levels keeps a neutral bar.
-  decodeLevels: async () => null,
+  // expo-audio decodes no audio into samples: a thought recorded without levels keeps a neutral
+  // bar and no silence is skipped in it.
+  decodeProfile: async () => null,
 };

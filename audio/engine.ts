@@ -1,6 +1,7 @@
 // The audio facility of the platform: microphone capture and one playback engine.
 // The bundler picks engine.native.ts (expo-audio) or engine.web.ts (MediaRecorder and an
 // audio element); tests get audio/fakes/engine.ts. This file only carries the contract.
+import type { LevelProfile } from '../format/levelProfile';
 
 /** Fixed encoding of every capture. */
 export interface CaptureSettings {
@@ -72,6 +73,13 @@ export interface PlayerEngine {
   readonly playing: boolean;
   /** Plays at `rate` times the normal speed, keeping the pitch where the platform can; kept across sources. */
   setRate(rate: number): void;
+  /**
+   * Whether `setGain` can lift the sound above its recorded level (a Web Audio gain on the web;
+   * expo-audio's volume stops at the recorded level, so the phone cannot).
+   */
+  readonly canBoost: boolean;
+  /** Plays at `gain` times the recorded amplitude (1: as recorded), for this source and the next ones. */
+  setGain(gain: number): void;
   /** Replaces the loaded source with the audio at uri. */
   replace(uri: string): void;
   /** Starts playback; a returned promise rejects when the source cannot be played. */
@@ -91,10 +99,11 @@ export interface AudioEngine {
   createRecorder(settings: CaptureSettings): RecorderEngine;
   createPlayer(): PlayerEngine;
   /**
-   * The input levels (0..1, one for each tenth of a second) of the audio at a playable address,
-   * decoded on the device; null where the platform cannot decode audio or the file does not read.
+   * The level profile (0..1, one level for each tenth of a second, and the loudest sample) of the
+   * audio at a playable address, decoded on the device; null where the platform cannot decode
+   * audio or the file does not read.
    */
-  decodeLevels(uri: string): Promise<number[] | null>;
+  decodeProfile(uri: string): Promise<LevelProfile | null>;
 }
 
 export declare const audioEngine: AudioEngine;

@@ -6,6 +6,7 @@ import type {
   PlayerStatus,
   RecorderEngine,
 } from './engine';
+import { PROFILE_STEP_MS, peakOf } from '../format/levelProfile';
 import { levelFromRms, levelsOfSamples, rms } from '../format/waveform';
 import { NoMicrophoneError } from './recorderErrors';
 
@@ -272,11 +273,22 @@ class WebRecorder implements RecorderEngine {
   }
 }
 
+/** The gain stage between the audio element and the speakers, built the first time a gain is asked for. */
+interface GainStage {
+  ctx: AudioContext;
+  node: GainNode;
+}
+
 class WebPlayer implements PlayerEngine {
   private el: HTMLAudioElement = new Audio();
   private listeners = new Set<(s: PlayerStatus | null) => void>();
   private ended = false;
   private rate = 1;
+  private gain = 1;
+  // Once an element feeds a Web Audio graph it sounds only through it, so the graph is built
+  // only when a thought is first lifted; until then the element plays straight out.
+  private stage: GainStage | null = null;
+  readonly canBoost = typeof AudioContext !== 'undefined';
   private readonly events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'ended', 'seeked'];
 
   constructor() {
@@ -320,7 +332,30 @@ class WebPlayer implements PlayerEngine {
     this.el.playbackRate = rate;
   }
 
+  setGain(gain: number) {
+    this.gain = Number.isFinite(gain) && gain > 0 ? gain : 1;
+    if (this.gain !== 1 && !this.stage) this.stage = this.buildStage();
+    if (this.stage) this.stage.node.gain.value = this.gain;
+  }
+
+  private buildStage(): GainStage | null {
+    if (!this.canBoost) return null;
+    try {
+      const ctx = new AudioContext();
+      const node = ctx.createGain();
+      ctx.createMediaElementSource(this.el).connect(node).connect(ctx.destination);
+      // Built during a press (a play, the enhance switch), so the browser lets it sound.
+      void ctx.resume().catch(() => undefined);
+      return { ctx, node };
+    } catch {
+      // The element keeps playing as recorded.
+      return null;
+    }
+  }
+
   async play() {
+    // A context the browser suspended (a tab in the background) would keep the element mute.
+    if (this.stage && this.stage.ctx.state !== 'running') await this.stage.ctx.resume().catch(() => undefined);
     try {
       await this.el.play();
     } catch (e) {
@@ -350,6 +385,8 @@ class WebPlayer implements PlayerEngine {
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
+    void this.stage?.ctx.close().catch(() => undefined);
+    this.stage = null;
   }
 }
 
@@ -368,14 +405,15 @@ export const audioEngine: AudioEngine = {
   },
   createRecorder: (settings) => new WebRecorder(settings),
   createPlayer: () => new WebPlayer(),
-  async decodeLevels(uri) {
+  async decodeProfile(uri) {
     const Ctx = typeof OfflineAudioContext !== 'undefined' ? OfflineAudioContext : null;
     if (!Ctx) return null;
     try {
       const bytes = await (await fetch(uri)).arrayBuffer();
       // The context only decodes; its own length and rate do not bound the audio.
       const audio = await new Ctx(1, 1, 44100).decodeAudioData(bytes);
-      return levelsOfSamples(audio.getChannelData(0), audio.sampleRate);
+      const samples = audio.getChannelData(0);
+      return { stepMs: PROFILE_STEP_MS, levels: levelsOfSamples(samples, audio.sampleRate, PROFILE_STEP_MS), peak: peakOf(samples) };
     } catch {
       return null;
     }

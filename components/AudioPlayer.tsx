@@ -112,6 +112,22 @@ function ProgressBar({
   );
 }
 
+/** One of the full player's on/off choices: a pill that reads its state to screen readers. */
+function OptionSwitch({ label, spoken, on, onPress }: { label: string; spoken?: string; on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={on}
+      accessibilityState={{ checked: on }}
+      accessibilityLabel={spoken ?? label}
+      onPress={onPress}
+      style={[styles.option, on && styles.optionOn]}
+    >
+      <Text style={[styles.optionText, on && styles.optionTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** Keeps the last track on screen while the mini player leaves after a stop. */
 function useMiniPresence(visible: boolean) {
   const [slide] = useState(() => new Animated.Value(ENTER_FROM));
@@ -150,8 +166,27 @@ const titleOf = (t: Recording) => t.title || 'Sans titre';
 
 /** The app-wide player: a bar along the bottom, or a card over the dimmed screen. */
 export function AudioPlayer() {
-  const { currentTrack, isPlaying, duration, modalVisible, rate, toggle, stop, seekTo, skip, setRate, openModal, closeModal } =
-    useAudioPlayer();
+  const {
+    currentTrack,
+    isPlaying,
+    duration,
+    modalVisible,
+    rate,
+    skipSilences,
+    enhance,
+    enhanceAll,
+    canEnhance,
+    toggle,
+    stop,
+    seekTo,
+    skip,
+    setRate,
+    setSkipSilences,
+    setEnhance,
+    setEnhanceAll,
+    openModal,
+    closeModal,
+  } = useAudioPlayer();
   const position = useAudioProgress();
   const animated = useAnimatedPosition(position, isPlaying);
 
@@ -265,6 +300,21 @@ export function AudioPlayer() {
                   <Text style={styles.time}>{formatTime(duration)}</Text>
                 </View>
               </View>
+              <View style={styles.options}>
+                <OptionSwitch label="Sauter les silences" on={skipSilences} onPress={() => setSkipSilences(!skipSilences)} />
+                {/* The phone's player cannot play louder than recorded: the lift is offered where it works. */}
+                {canEnhance ? (
+                  <View style={styles.optionRow}>
+                    <OptionSwitch label="Améliorer le son" on={enhance} onPress={() => setEnhance(!enhance)} />
+                    <OptionSwitch
+                      label="Pour toutes"
+                      spoken="Améliorer le son pour toutes les pensées"
+                      on={enhanceAll}
+                      onPress={() => setEnhanceAll(!enhanceAll)}
+                    />
+                  </View>
+                ) : null}
+              </View>
               {transcript ? (
                 <ScrollView style={styles.transcript} testID="player-transcript">
                   <Text style={styles.transcriptText}>{transcript}</Text>
@@ -359,6 +409,21 @@ const styles = StyleSheet.create({
   cardProgress: { width: '100%' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0 },
   time: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
+  options: { alignItems: 'center', gap: 8, marginTop: 12 },
+  optionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  option: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  optionText: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  optionTextOn: { color: colors.onPrimary },
   transcript: { alignSelf: 'stretch', maxHeight: 160, marginTop: 16 },
   transcriptText: { fontSize: 14, lineHeight: 20, color: colors.textStrong },
 });

@@ -73,17 +73,16 @@ export function levelsOfSamples(samples: ArrayLike<number>, sampleRate: number, 
   return out;
 }
 
-/** The stored text of a profile; null for an empty one. */
-export function encodeWaveform(values: readonly number[]): string | null {
-  if (values.length === 0) return null;
+/** Levels as text, one character each (at most `max` of them). */
+export function levelsToText(values: readonly number[], max: number): string {
   let text = '';
-  for (const v of values.slice(0, MAX_TEXT)) text += ALPHABET[Math.round(clamp01(v) * STEPS)];
+  for (const v of values.slice(0, max)) text += ALPHABET[Math.round(clamp01(v) * STEPS)];
   return text;
 }
 
-/** The values of a stored profile, or null when the value is none or not one (outside input). */
-export function decodeWaveform(text: unknown): number[] | null {
-  if (typeof text !== 'string' || text.length === 0 || text.length > MAX_TEXT) return null;
+/** The levels of such a text, or null when it is empty, longer than `max` or not one (outside input). */
+export function textToLevels(text: unknown, max: number): number[] | null {
+  if (typeof text !== 'string' || text.length === 0 || text.length > max) return null;
   const out = new Array<number>(text.length);
   for (let i = 0; i < text.length; i++) {
     const at = INDEX.get(text[i]);
@@ -91,6 +90,17 @@ export function decodeWaveform(text: unknown): number[] | null {
     out[i] = at / STEPS;
   }
   return out;
+}
+
+/** The stored text of a profile; null for an empty one. */
+export function encodeWaveform(values: readonly number[]): string | null {
+  if (values.length === 0) return null;
+  return levelsToText(values, MAX_TEXT);
+}
+
+/** The values of a stored profile, or null when the value is none or not one (outside input). */
+export function decodeWaveform(text: unknown): number[] | null {
+  return textToLevels(text, MAX_TEXT);
 }
 
 const TEXT = /^[0-9A-Za-z_-]{1,512}$/;

@@ -358,10 +358,14 @@ describe('speed, skips and waveforms from the audio', () => {
   test('a thought without a waveform gets one from its audio, once, kept with it', async () => {
     const decoded: string[] = [];
     const saved: [string, string][] = [];
+    const profiles: string[] = [];
     const { service } = withExtras({
-      decodeLevels: async (uri) => {
+      decodeProfile: async (uri) => {
         decoded.push(uri);
-        return [0, 0, 0.9, 0];
+        return { stepMs: 100, levels: [0, 0, 0.9, 0], peak: 0.9 };
+      },
+      saveProfile: async (id) => {
+        profiles.push(id);
       },
       saveWaveform: async (id, w) => {
         saved.push([id, w]);
@@ -373,6 +377,8 @@ describe('speed, skips and waveforms from the audio', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0][0]).toBe('a');
     expect(service.getMain().currentTrack?.waveform).toBe(saved[0][1]);
+    // The decoded profile is kept for the silences and the lift.
+    expect(profiles).toEqual(['a']);
     // Played again in the same session: no second decode.
     service.stop();
     await service.play(rec('a'));
@@ -387,7 +393,7 @@ describe('speed, skips and waveforms from the audio', () => {
   ])('a thought that %s keeps what it has', async (_name, extra, levels) => {
     const saved: string[] = [];
     const { service } = withExtras({
-      decodeLevels: async () => levels,
+      decodeProfile: async () => (levels ? { stepMs: 100, levels, peak: null } : null),
       saveWaveform: async (_id, w) => {
         saved.push(w);
       },
@@ -395,5 +401,186 @@ describe('speed, skips and waveforms from the audio', () => {
     await service.play({ ...rec('a'), ...extra });
     await flush();
     expect(saved).toEqual([]);
+  });
+});
+
+describe('silences and the lift of a quiet capture', () => {
+  // 1 s of speech, 3 s of silence, 1 s of speech: one skip, from 1.2 s to 3.8 s. Quiet speech
+  // (-36 dBFS) whose loudest sample is small: the lift is large.
+  const levels = [...new Array(10).fill(0.4), ...new Array(30).fill(0), ...new Array(10).fill(0.4)];
+  const quiet = { stepMs: 100, levels, peak: 0.05 };
+
+  function withProfiles(extras: ConstructorParameters<typeof PlayerService>[3] = {}, engine = new FakePlayer()) {
+    const kept = new Map<string, typeof quiet>();
+    const service = new PlayerService(() => engine, async (t) => t.localUri ?? null, 'FakeAudio', {
+      loadProfile: async (id) => kept.get(id) ?? null,
+      saveProfile: async (id, p) => {
+        kept.set(id, p as typeof quiet);
+      },
+      ...extras,
+    });
+    service.open();
+    return { engine, service, kept };
+  }
+
+  const playingAt = (ms: number) => ({ playing: true, isLoaded: true, duration: 5, currentTime: ms / 1000 });
+  const seeks = (engine: FakePlayer) => engine.calls.filter((c) => c.startsWith('seek'));
+
+  test('playing into a silence jumps over it; the position shown is the audio own', async () => {
+    const { engine, service, kept } = withProfiles({ loadSkipSilences: async () => true });
+    kept.set('a', quiet);
+    await flush();
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    engine.report(playingAt(1000));
+    engine.report(playingAt(1250));
+    expect(seeks(engine)).toEqual(['seek 3.8']);
+    expect(service.getPosition()).toBe(3800);
+    expect(service.getMain().duration).toBe(5000);
+    // The engine lands where it was sent; nothing more to skip.
+    engine.report(playingAt(3800));
+    engine.report(playingAt(4050));
+    expect(seeks(engine)).toHaveLength(1);
+  });
+
+  test('a seek into a silence lands there, and playing on from it skips nothing', async () => {
+    const { engine, service, kept } = withProfiles({ loadSkipSilences: async () => true });
+    kept.set('a', quiet);
+    await flush();
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    engine.report(playingAt(500));
+    await service.seekTo(2500);
+    engine.report(playingAt(2500));
+    engine.report(playingAt(2750));
+    expect(seeks(engine)).toEqual(['seek 2.5']);
+    expect(service.getPosition()).toBe(2750);
+  });
+
+  test('off, nothing is skipped; turned on during playback, the next silence is; the choice is remembered', async () => {
+    const saved: boolean[] = [];
+    const { engine, service, kept } = withProfiles({
+      saveSkipSilences: async (on) => {
+        saved.push(on);
+      },
+    });
+    kept.set('a', quiet);
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    engine.report(playingAt(1000));
+    engine.report(playingAt(1250));
+    expect(seeks(engine)).toEqual([]);
+    await service.seekTo(900);
+    service.setSkipSilences(true);
+    await flush();
+    engine.report(playingAt(900));
+    engine.report(playingAt(1300));
+    expect(seeks(engine)).toEqual(['seek 0.9', 'seek 3.8']);
+    expect(service.getMain().skipSilences).toBe(true);
+    expect(saved).toEqual([true]);
+  });
+
+  test('a choice made before the remembered one was read wins over it', async () => {
+    let answer: (v: boolean) => void = () => undefined;
+    const { service } = withProfiles({ loadSkipSilences: () => new Promise<boolean>((r) => (answer = r)) });
+    service.setSkipSilences(false);
+    answer(true);
+    await flush();
+    expect(service.getMain().skipSilences).toBe(false);
+  });
+
+  test('an older thought without a profile is decoded once and its profile kept; one with a waveform is not decoded for nothing', async () => {
+    const decodes: string[] = [];
+    const { service, kept } = withProfiles({
+      decodeProfile: async (uri) => {
+        decodes.push(uri);
+        return quiet;
+      },
+    });
+    await service.play({ ...rec('plain'), waveform: 'AAAA' });
+    await flush();
+    expect(decodes).toEqual([]);
+    service.setSkipSilences(true);
+    await flush();
+    expect(decodes).toEqual(['file:///doc/rec_plain.m4a']);
+    expect(kept.get('plain')).toBe(quiet);
+    service.stop();
+    await service.play({ ...rec('plain'), waveform: 'AAAA' });
+    await flush();
+    expect(decodes).toHaveLength(1);
+  });
+
+  test('a profile that arrives after the next track started is not applied to it', async () => {
+    let answer: (p: typeof quiet) => void = () => undefined;
+    const { engine, service } = withProfiles({
+      loadSkipSilences: async () => true,
+      // The audio of "b" has no pause to skip.
+      decodeProfile: (uri) => (uri.includes('rec_a') ? new Promise((r) => (answer = r)) : Promise.resolve(null)),
+    });
+    await flush();
+    await service.play(rec('a'));
+    await service.play({ ...rec('b'), waveform: 'AAAA' });
+    answer(quiet);
+    await flush();
+    engine.report(playingAt(1000));
+    engine.report(playingAt(1250));
+    expect(seeks(engine)).toEqual([]);
+  });
+
+  test('"Améliorer le son": a thought own choice, the choice for all, and the phone that cannot lift', async () => {
+    const saved: [string | null, boolean][] = [];
+    const { engine, service, kept } = withProfiles({
+      loadEnhance: async () => ({ all: false, thoughts: { a: true } }),
+      saveEnhance: async (id, on) => {
+        saved.push([id, on]);
+      },
+    });
+    kept.set('a', quiet);
+    kept.set('b', quiet);
+    await flush();
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    expect(service.getMain()).toMatchObject({ enhance: true, enhanceAll: false, canEnhance: true });
+    // -36 dBFS speech lifted to -18 dBFS, its 0.05 peak staying far under the ceiling.
+    const lift = 10 ** (18 / 20);
+    expect(engine.gain).toBeCloseTo(lift, 5);
+    await service.play({ ...rec('b'), waveform: 'AAAA' });
+    await flush();
+    expect(service.getMain().enhance).toBe(false);
+    expect(engine.gain).toBe(1);
+    // Its profile had not been needed yet: read now, and the lift follows.
+    service.setEnhanceAll(true);
+    await flush();
+    expect(engine.gain).toBeCloseTo(lift, 5);
+    // Every thought follows the choice for all now, "a" included once it is turned off for "b" only.
+    service.setEnhance(false);
+    expect(engine.gain).toBe(1);
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    expect(service.getMain().enhance).toBe(true);
+    expect(saved).toEqual([
+      [null, true],
+      ['b', false],
+    ]);
+
+    const phone = new FakePlayer();
+    phone.canBoost = false;
+    const { service: onPhone, kept: phoneKept } = withProfiles({ loadEnhance: async () => ({ all: true, thoughts: {} }) }, phone);
+    phoneKept.set('a', quiet);
+    await flush();
+    await onPhone.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    expect(onPhone.getMain().canEnhance).toBe(false);
+    expect(phone.gain).toBe(1);
+  });
+
+  test('a loud capture is not lifted, enhanced or not', async () => {
+    const { engine, service, kept } = withProfiles({ loadEnhance: async () => ({ all: true, thoughts: {} }) });
+    kept.set('a', { stepMs: 100, levels: levels.map((l) => (l > 0 ? 0.8 : 0)), peak: 0.9 });
+    await flush();
+    await service.play({ ...rec('a'), waveform: 'AAAA' });
+    await flush();
+    expect(service.getMain().enhance).toBe(true);
+    expect(engine.gain).toBe(1);
   });
 });

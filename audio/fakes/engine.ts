@@ -1,5 +1,6 @@
 // Scriptable audio engine for tests: records what the app asks of it and lets a test
 // answer the permission, finish files, fail steps and send status reports.
+import type { LevelProfile } from '../../format/levelProfile';
 import type {
   AudioEngine,
   CaptureSettings,
@@ -140,7 +141,20 @@ export class FakePlayer implements PlayerEngine {
   failPlay = false;
   released = false;
   rate = 1;
+  /** Whether the platform can lift the sound (the web can, the phone cannot). */
+  canBoost = true;
+  /** Gains set, in order. */
+  gains: number[] = [];
   private listeners = new Set<(s: PlayerStatus | null) => void>();
+
+  setGain(gain: number) {
+    this.gains.push(gain);
+  }
+
+  /** The gain now applied (1 when none was set). */
+  get gain() {
+    return this.gains[this.gains.length - 1] ?? 1;
+  }
 
   replace(uri: string) {
     this.calls.push(`replace ${uri}`);
@@ -215,17 +229,21 @@ export class FakeAudioEngine implements AudioEngine {
     return r;
   }
 
+  /** Whether the players made from now on can lift the sound (false: as on a phone). */
+  playersCanBoost = true;
+
   createPlayer() {
     const p = new FakePlayer();
+    p.canBoost = this.playersCanBoost;
     this.players.push(p);
     return p;
   }
 
-  /** What decodeLevels gives for an address; absent addresses cannot be decoded. */
-  decoded = new Map<string, number[]>();
+  /** What decodeProfile gives for an address; absent addresses cannot be decoded. */
+  decoded = new Map<string, LevelProfile>();
   decodeRequests: string[] = [];
 
-  async decodeLevels(uri: string) {
+  async decodeProfile(uri: string) {
     this.decodeRequests.push(uri);
     return this.decoded.get(uri) ?? null;
   }
@@ -248,6 +266,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.permissionRequests = 0;
     this.recorders = [];
     this.players = [];
+    this.playersCanBoost = true;
     this.decoded.clear();
     this.decodeRequests = [];
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AudioPlayerProvider, useAudioPlayer } from '../../audio';
@@ -160,4 +160,55 @@ test('the full player opens from the information area and goes back to the mini 
   await tick(350);
   expect(screen.getByTestId('mini-player')).toBeTruthy();
   expect(audioEngine.player.playing).toBe(true);
+});
+
+describe('the full player choices', () => {
+  async function openFull() {
+    await start(track);
+    await report(30);
+    await fireEvent.press(screen.getByText('Matin calme'));
+  }
+  const checked = (name: string) => screen.getByRole('switch', { name }).props.accessibilityState?.checked;
+
+  test('"Sauter les silences" and "Améliorer le son" switch on and off, and are there again after a restart', async () => {
+    await mount(track);
+    await openFull();
+    expect(checked('Sauter les silences')).toBe(false);
+    expect(checked('Améliorer le son')).toBe(false);
+    expect(checked('Améliorer le son pour toutes les pensées')).toBe(false);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Sauter les silences' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Améliorer le son' }));
+    expect(checked('Sauter les silences')).toBe(true);
+    expect(checked('Améliorer le son')).toBe(true);
+    expect(checked('Améliorer le son pour toutes les pensées')).toBe(false);
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    await cleanup();
+    audioEngine.reset();
+    await mount(track);
+    await openFull();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(checked('Sauter les silences')).toBe(true);
+    expect(checked('Améliorer le son')).toBe(true);
+  });
+
+  test('the choice for all turns every thought on', async () => {
+    await mount(track);
+    await openFull();
+    await fireEvent.press(screen.getByRole('switch', { name: 'Améliorer le son pour toutes les pensées' }));
+    expect(checked('Améliorer le son')).toBe(true);
+    expect(checked('Améliorer le son pour toutes les pensées')).toBe(true);
+  });
+
+  test('where the player cannot lift the sound, only the silences are offered', async () => {
+    audioEngine.playersCanBoost = false;
+    await mount(track);
+    await openFull();
+    expect(screen.getByRole('switch', { name: 'Sauter les silences' })).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Améliorer le son' })).toBeNull();
+  });
 });

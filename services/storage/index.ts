@@ -19,6 +19,8 @@ export {
   setWifiOnlyPreference,
   setTranscriptionChoice,
   setPlaybackRatePreference,
+  setSkipSilencesPreference,
+  setEnhanceChoice,
   setSeenDailyMemoryId,
   updateDailyMemoryInCache,
   clearDailyMemoriesCache,
@@ -62,7 +64,13 @@ export {
   getWifiOnlyPreference,
   getPlaybackRatePreference,
   getSeenDailyMemoryId,
+  SKIP_SILENCES_KEY,
+  ENHANCE_SOUND_KEY,
+  getSkipSilencesPreference,
+  getEnhanceChoices,
+  type EnhanceChoices,
 } from './preferences';
+export { getLevelProfile, saveLevelProfile, removeLevelProfile } from './levelProfiles';
 export { dailyMemoryKey } from './memories';
 export {
   chooseNoteOfDay,

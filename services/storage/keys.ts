@@ -19,9 +19,13 @@ export const STORED_KEYS = {
   transcription: { key: '@transcription_v1', version: 1 },
   /** The players' speed (1, 1.5, 2 or 0.75). */
   playbackRate: { key: '@playback_rate_v1', version: 1 },
+  /** true when the player skips the silences of a thought. */
+  skipSilences: { key: '@skip_silences_v1', version: 1 },
+  /** "Améliorer le son": `{ all: boolean, thoughts: { [id]: boolean } }`, a thought's own choice over the one for all. */
+  enhanceSound: { key: '@enhance_sound_v1', version: 1 },
 } as const;
 
-/** Keys made per day, per account or per thought; unversioned since their first release. */
+/** Keys made per day, per account or per thought; unversioned since their first release, unless their text says a version. */
 export const KEY_FAMILIES = {
   /** The day's memories, cached for that local day ("YYYY-MM-DD"). */
   dailyMemory: (day: string) => `@daily_memory_${day}`,
@@ -29,4 +33,6 @@ export const KEY_FAMILIES = {
   seenDailyMemory: (userId?: string | null) => `@seen_daily_memory_${userId || 'guest'}`,
   /** The web build's address of a thought's audio. */
   webAudioPath: (id: string) => `audio_path_${id}`,
+  /** A thought's fine level profile (format/levelProfile), made on this device and kept on it only. */
+  levelProfile: (id: string) => `@level_profile_v1_${id}`,
 } as const;

@@ -10,6 +10,8 @@ export const WIFI_ONLY_KEY = STORED_KEYS.wifiOnly.key;
 export const TRANSCRIPTION_KEY = STORED_KEYS.transcription.key;
 export const seenDailyMemoryKey = KEY_FAMILIES.seenDailyMemory;
 export const PLAYBACK_RATE_KEY = STORED_KEYS.playbackRate.key;
+export const SKIP_SILENCES_KEY = STORED_KEYS.skipSilences.key;
+export const ENHANCE_SOUND_KEY = STORED_KEYS.enhanceSound.key;
 
 function isRecording(v: unknown): v is Recording {
   return typeof v === 'object' && v !== null && typeof (v as Recording).id === 'string';
@@ -107,5 +109,61 @@ export async function setPlaybackRatePreference(rate: PlaybackRate): Promise<voi
     await JsonStore.saveData(PLAYBACK_RATE_KEY, rate);
   } catch (e) {
     logger.warn('Failed to set playback rate', e);
+  }
+}
+
+/** Whether the player skips the silences; false when never chosen or unreadable. */
+export async function getSkipSilencesPreference(): Promise<boolean> {
+  try {
+    return (await JsonStore.getData(SKIP_SILENCES_KEY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function setSkipSilencesPreference(value: boolean): Promise<void> {
+  try {
+    await JsonStore.saveData(SKIP_SILENCES_KEY, value);
+  } catch (e) {
+    logger.warn('Failed to set skip silences preference', e);
+  }
+}
+
+/** "Améliorer le son": the choice for every thought, and the thoughts' own choices over it. */
+export interface EnhanceChoices {
+  all: boolean;
+  thoughts: Record<string, boolean>;
+}
+
+function readEnhance(v: unknown): EnhanceChoices {
+  const out: EnhanceChoices = { all: false, thoughts: {} };
+  if (typeof v !== 'object' || v === null) return out;
+  const { all, thoughts } = v as Record<string, unknown>;
+  out.all = all === true;
+  if (typeof thoughts === 'object' && thoughts !== null && !Array.isArray(thoughts)) {
+    for (const [id, on] of Object.entries(thoughts)) if (typeof on === 'boolean') out.thoughts[id] = on;
+  }
+  return out;
+}
+
+export async function getEnhanceChoices(): Promise<EnhanceChoices> {
+  try {
+    return readEnhance(await JsonStore.getData(ENHANCE_SOUND_KEY));
+  } catch {
+    return readEnhance(null);
+  }
+}
+
+/**
+ * Turns "Améliorer le son" on or off for one thought (`id`), or for all (`id` null: every
+ * thought then follows it, their own choices forgotten).
+ */
+export async function setEnhanceChoice(id: string | null, on: boolean): Promise<void> {
+  try {
+    const now = await getEnhanceChoices();
+    const next: EnhanceChoices = id === null ? { all: on, thoughts: {} } : { all: now.all, thoughts: { ...now.thoughts, [id]: on } };
+    await JsonStore.saveData(ENHANCE_SOUND_KEY, next);
+  } catch (e) {
+    logger.warn('Failed to set enhance preference', e);
   }
 }

@@ -5,6 +5,7 @@ import { forgetAccountOnDevice } from './accountRecords';
 import { notifyStore, thenNotify } from './changes';
 import * as tags from './customTags';
 import * as memories from './memories';
+import * as profiles from './levelProfiles';
 import * as prefs from './preferences';
 import * as list from './recordings';
 import type { Recording } from './types';
@@ -18,7 +19,12 @@ export const markAsKeepLocalOnly = onList(list.markAsKeepLocalOnly);
 export const saveRawRecordings = onList(list.saveRawRecordings);
 export const deleteRecording = onList(list.deleteRecording);
 export const restoreRecording = onList(list.restoreRecording);
-export const permanentlyDeleteRecording = onList(list.permanentlyDeleteRecording);
+export const permanentlyDeleteRecording = onList(async (id: string) => {
+  const kept = await list.permanentlyDeleteRecording(id);
+  // The profile is made again from the audio if a refused erase (an empty list) kept the thought.
+  if (!kept.some((r) => r.id === id)) await profiles.removeLevelProfile(id);
+  return kept;
+});
 /** The start-up duplicate pass tells the readers only when it dropped a copy: most starts change nothing. */
 export async function deduplicateLocalStore(): Promise<Recording[]> {
   const { list: kept, removed } = await list.deduplicateLocalStoreCounted();
@@ -43,6 +49,10 @@ export const setTranscriptionChoice = (value: boolean) =>
   thenNotify('preferences', () => prefs.setTranscriptionChoice(value));
 export const setPlaybackRatePreference = (rate: Parameters<typeof prefs.setPlaybackRatePreference>[0]) =>
   thenNotify('preferences', () => prefs.setPlaybackRatePreference(rate));
+export const setSkipSilencesPreference = (value: boolean) =>
+  thenNotify('preferences', () => prefs.setSkipSilencesPreference(value));
+export const setEnhanceChoice = (id: string | null, on: boolean) =>
+  thenNotify('preferences', () => prefs.setEnhanceChoice(id, on));
 export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: string | null) =>
   thenNotify('memories', () => prefs.setSeenDailyMemoryId(userId, id));
 
