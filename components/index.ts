@@ -4,6 +4,7 @@ export { HistorySkeleton } from './HistorySkeleton';
 export { AppHeader, type AppHeaderProps } from './AppHeader';
 export { Logo, type LogoProps } from './Logo';
 export { CustomDatePicker } from './CustomDatePicker';
+export { DeliveryCalendar, type DeliveryCalendarProps } from './DeliveryPicker';
 export { RecordingItem, type RecordingItemProps } from './RecordingItem';
 export { TagFilter, type TagFilterProps } from './TagFilter';
 export { DailyMemoryCard, type DailyMemoryCardProps } from './DailyMemoryCard';

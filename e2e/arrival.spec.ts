@@ -5,10 +5,10 @@ import { type Page } from '@playwright/test';
 
 import { cardOf, continueAsGuest, expect, gotoApp, openHistory, recordFor, test } from './lib';
 
-async function sendForTomorrow(page: Page, title: string, tag: string): Promise<void> {
+async function sendForTomorrow(page: Page, title: string, tag: string, unit = 'Jour(s)'): Promise<void> {
   await recordFor(page, 'Envoyer un message à ton futur toi', 1200);
   await expect(page.getByText('Message au futur')).toBeVisible();
-  await page.getByRole('button', { name: 'Jour(s)', exact: true }).click();
+  await page.getByRole('button', { name: unit, exact: true }).click();
   await page.getByPlaceholder('Ex: Rappelle-toi de...').fill(title);
   await page.getByRole('button', { name: tag, exact: true }).click();
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
@@ -80,3 +80,53 @@ for (const c of CASES) {
     });
   });
 }
+
+test.describe('"Messages à venir"', () => {
+  test.use({ timezoneId: 'Europe/Paris' });
+
+  test('lists what is coming by day, moves a message from tomorrow on, and cancels one to the trash, from where it comes back', async ({ page, snap }) => {
+    await page.clock.install({ time: new Date('2026-12-25T00:30:00+01:00') });
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await sendForTomorrow(page, 'Dans une semaine', '💡 Idée', 'Semaine(s)');
+    await sendForTomorrow(page, 'Pour demain', '🎯 Objectif');
+
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByRole('button', { name: 'Messages à venir', exact: true }).click();
+    const panel = page.getByRole('dialog', { name: 'Messages à venir' });
+    const rows = panel.getByTestId('upcoming-row');
+    await expect(rows).toHaveCount(2);
+    // The nearest day first, the latest last.
+    await expect(rows.nth(0)).toContainText('Pour demain');
+    await expect(rows.nth(0)).toContainText('Arrive le samedi 26 décembre 2026');
+    await expect(rows.nth(1)).toContainText('Dans une semaine');
+    await expect(rows.nth(1)).toContainText('Arrive le vendredi 1 janvier 2027');
+    // Listening early is not offered.
+    await expect(panel.getByRole('button', { name: /Écouter|Lire|Play/ })).toHaveCount(0);
+    await snap('upcoming');
+
+    // The capture's calendar, from tomorrow on: today cannot be chosen.
+    await rows.nth(0).getByRole('button', { name: 'Changer la date' }).click();
+    await expect(page.getByText('Choisir une date')).toBeVisible();
+    await expect(page.getByRole('button', { name: '25', exact: true })).toBeDisabled();
+    await page.getByRole('button', { name: '28', exact: true }).click();
+    await expect(page.getByText('Choisir une date')).toBeHidden();
+    await expect(rows.nth(0)).toContainText('Arrive le lundi 28 décembre 2026');
+
+    await rows.nth(1).getByRole('button', { name: 'Annuler le message' }).click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.nth(0)).toContainText('Pour demain');
+
+    // In the trash, and back among what is coming once restored.
+    await panel.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await page.getByText('Ma Corbeille', { exact: true }).click();
+    await cardOf(page, 'Dans une semaine').getByRole('button', { name: 'Restaurer' }).click();
+    await expect(page.getByText('"Dans une semaine" est de retour dans ton historique.')).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await page.getByRole('button', { name: 'Messages à venir', exact: true }).click();
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(1)).toContainText('Dans une semaine');
+  });
+});

@@ -9,6 +9,7 @@ import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
 import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
+import { UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
 import { AppContext } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
@@ -42,6 +43,8 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
     app?.setGuestMode(true);
   });
   const panel = useRef<View>(null);
+  const [upcomingOpen, setUpcomingOpen] = useState(false);
+  if (!visible && upcomingOpen) setUpcomingOpen(false);
   // While open it holds the focus (web) and the back action (phone).
   usePanelFocus(visible, panel, onClose);
 
@@ -170,6 +173,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             </Pressable>
 
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} />
+            <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
 
             {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
             <Pressable
@@ -205,6 +209,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             </Pressable>
             {/* A guest's deletions go to the trash too, so the way back is there as well. */}
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} style={styles.guestTrash} />
+            <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
             <TranscriptionSettings active={visible} />
             {archiveEntries}
           </View>
@@ -214,6 +219,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
           <Logo size={24} />
           <Text style={styles.version}>Quillharbour v1.0</Text>
         </View>
+        <UpcomingMessages visible={upcomingOpen} userId={user?.id ?? null} onClose={() => setUpcomingOpen(false)} />
         <ArchiveProgress task={archive.task} onCancel={archive.cancelExport} />
         <AccountDeletionDialog deletion={deletion} />
       </Animated.View>

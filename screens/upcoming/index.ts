@@ -1,0 +1,2 @@
+export { UpcomingMessages, type UpcomingMessagesProps } from './UpcomingMessages';
+export { UPCOMING_TITLE } from './upcomingRules';
