@@ -1,9 +1,10 @@
 // Export of the diary to one ZIP and its import back, in the browser, as a guest would do it.
 import type { Page } from '@playwright/test';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, signInThroughForm, test } from './lib';
+import { audioLevel, cardOf, continueAsGuest, expect, gotoApp, openHistory, readRecordings, signInThroughForm, test } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -170,6 +171,76 @@ test.describe('journal export and import', () => {
     expect(objects).toHaveLength(1);
     expect(objects[0].metadata?.size ?? 0).toBeGreaterThan(1000);
     await expect.poll(async () => (await recordings(other))[0]?.status).toBe('synced');
+  });
+
+  test('a journal with odd field types opens every screen, before and after a reload, and nothing throws', async ({ page, snap }, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const wav = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'pensee.wav')));
+    const base = { date: '2026-03-01T08:00:00.000Z', duration: 3, type: 'note', deliverDate: null, parentId: null, deletedAt: null, audioState: 'included' };
+    const thoughts = [
+      // Fields of the wrong type, and a change moment far in the future.
+      { ...base, id: 'bizarre', title: 'Pensée bizarre', audio: 'audio/a.wav', updatedAt: '2999-01-01T00:00:00.000Z', transcript: { texte: 'piège' }, transcriptLang: 42, waveform: [1, 2, 3], tags: [['idee'], 7, 'gratitude', { label: 'sans id' }] },
+      { ...base, id: 'longue', title: 'T'.repeat(2000), audio: 'audio/b.wav', transcript: 12, tags: ['idee', 3.5, null], date: '2026-03-02T08:00:00.000Z' },
+      { ...base, id: 'jetee', title: 'Jetée au futur', audio: 'audio/c.wav', deletedAt: '2999-05-05T00:00:00.000Z', date: '2026-03-03T08:00:00.000Z' },
+      { ...base, id: 'message', title: 'Pour plus tard', audio: 'audio/d.wav', type: 'message', deliverDate: '2026-02-30T00:00:00.000Z' },
+    ];
+    const file = testInfo.outputPath('odd-journal.zip');
+    const audio = (seed: number) => {
+      const copy = wav.slice();
+      copy[copy.length - 1] ^= seed;
+      return [copy, { level: 0 }] as [Uint8Array, { level: 0 }];
+    };
+    writeFileSync(
+      file,
+      zipSync({
+        'thoughts.json': strToU8(JSON.stringify({ format: 'quillharbour-journal', version: 1, exportedAt: '2026-04-01T00:00:00.000Z', thoughts })),
+        'audio/a.wav': audio(1),
+        'audio/b.wav': audio(2),
+        'audio/c.wav': audio(3),
+        'audio/d.wav': audio(4),
+      })
+    );
+
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await importFile(page, file);
+    await expect(page.getByText(/^3 ajoutée\(s\), 0 déjà présente\(s\), 1 refusée\(s\)\.\n2 date\(s\) corrigée\(s\)/)).toBeVisible();
+    await expect(page.getByText(/1 aux dates impossibles/)).toBeVisible();
+    await snap('odd-imported');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const stored = await readRecordings<Record<string, unknown>>(page);
+    const odd = stored?.find((r) => r.id === 'bizarre');
+    expect(odd).toMatchObject({ tags: ['gratitude'] });
+    expect(odd).not.toHaveProperty('transcript');
+    expect(Date.parse(String(odd?.updatedAt))).toBeLessThan(Date.now() + 10 * 60_000);
+    await page.getByRole('button', { name: 'Fermer' }).click();
+
+    for (const pass of ['after the import', 'after a reload']) {
+      if (pass === 'after a reload') {
+        await page.reload();
+        await continueAsGuest(page);
+      }
+      await openHistory(page);
+      await expect(cardOf(page, 'Pensée bizarre')).toBeVisible();
+      await page.getByPlaceholder('Rechercher une pensée').fill('piège');
+      await expect(cardOf(page, 'Pensée bizarre')).toHaveCount(0);
+      await page.getByPlaceholder('Rechercher une pensée').fill('bizarre');
+      await expect(cardOf(page, 'Pensée bizarre')).toBeVisible();
+      await cardOf(page, 'Pensée bizarre').getByText('Pensée bizarre').click();
+      const mini = page.getByTestId('mini-player');
+      await expect(mini).toContainText('Pensée bizarre');
+      await mini.getByRole('button', { name: 'Fermer le lecteur' }).click();
+      await page.getByPlaceholder('Rechercher une pensée').fill('');
+      await expect(cardOf(page, 'T'.repeat(40))).toBeVisible();
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await openDrawer(page);
+      await page.getByText('Ma Corbeille', { exact: true }).click();
+      await expect(cardOf(page, 'Jetée au futur')).toBeVisible();
+      await snap(`odd-trash-${pass === 'after a reload' ? 'reloaded' : 'imported'}`);
+      await page.getByRole('button', { name: 'Retour' }).click();
+    }
+    expect(errors).toEqual([]);
   });
 
   test('a file that is not a journal is refused with its French message and changes nothing', async ({ page }, testInfo) => {

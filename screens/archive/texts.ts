@@ -8,6 +8,7 @@ export const IMPORT_ENTRY = 'Importer un journal';
 const REASONS: Record<RefusalReason, string> = {
   'no-audio': "sans audio dans l'archive",
   invalid: 'aux données illisibles',
+  'bad-date': 'aux dates impossibles',
 };
 
 export function exportProgressText(p: ExportProgress | null): string {
@@ -18,7 +19,7 @@ export function exportProgressText(p: ExportProgress | null): string {
 export function importProgressText(p: ImportProgress | null): string {
   if (!p) return 'Lecture du fichier...';
   return p.phase === 'check'
-    ? `Vérification : ${p.done} / ${p.total} pensées`
+    ? `Vérification : ${p.done} / ${p.total} pensées · ${formatSize(p.unpackBytes)} d'audio`
     : `Écriture : ${p.done} / ${p.total} audios`;
 }
 
@@ -34,6 +35,7 @@ export function importSummaryText(s: ImportSummary, signedIn: boolean): string {
   const lines = [`${s.added} ajoutée(s), ${s.present} déjà présente(s), ${refused} refusée(s).`];
   if (s.updated > 0) lines.push(`${s.updated} mise(s) à jour par une copie plus récente.`);
   if (s.audioRestored > 0) lines.push(`${s.audioRestored} audio(s) retrouvé(s).`);
+  if (s.mended > 0) lines.push(`${s.mended} date(s) corrigée(s) : impossible(s) ou dans le futur.`);
   if (refused > 0) lines.push(`Refusées : ${s.refused.map((r) => `${r.count} ${REASONS[r.reason]}`).join(', ')}.`);
   if (signedIn && s.added > 0) lines.push('Elles seront sauvegardées à la prochaine synchronisation.');
   return lines.join('\n');

@@ -1,5 +1,7 @@
 // Why a journal file was refused, in the words shown to the user. Every check of an archive
 // throws one of these before anything on the device has changed.
+import { formatSize } from '../storage';
+
 export type ArchiveErrorCode =
   | 'not-zip'
   | 'truncated'
@@ -17,6 +19,7 @@ export type ArchiveErrorCode =
   | 'store-unreadable'
   | 'write-failed'
   | 'export-too-big'
+  | 'expands-too-much'
   | 'cancelled';
 
 export class ArchiveError extends Error {
@@ -66,4 +69,9 @@ export const archiveErrors = {
   exportTooBig: (limit: string) =>
     new ArchiveError('export-too-big', `Le journal dépasse ${limit} : il ne tient pas dans une seule archive.`),
   cancelled: () => new ArchiveError('cancelled', 'Export annulé.'),
+  expandsTooMuch: (bytes: number, archiveBytes: number) =>
+    new ArchiveError(
+      'expands-too-much',
+      `Ce journal décompresserait ${formatSize(bytes)} d'audio pour un fichier de ${formatSize(archiveBytes)} : import refusé, rien n'a été modifié.`
+    ),
 };

@@ -11,9 +11,10 @@ function makeTable(): Uint32Array {
   return t;
 }
 
-export function crc32(bytes: Uint8Array): number {
+/** The CRC of `bytes`; given the CRC of the bytes before them, the CRC of both together. */
+export function crc32(bytes: Uint8Array, before = 0): number {
   table ??= makeTable();
-  let c = 0xffffffff;
+  let c = (before ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i += 1) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }

@@ -10,7 +10,7 @@ import { logger } from '../../lib/logger';
 import { mutateRecordings, readRecordingsStrict, type Recording } from '../storage';
 import { ArchiveError, archiveErrors } from './ArchiveError';
 import { audioKind, type AudioKind } from './audioKind';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64InSlices } from './base64';
 import { AUDIO_DIR, JOURNAL_FILE, readJournal, type ArchiveTag, type RefusalReason } from './journal';
 import { LIMITS } from './limits';
 import { planMerge, type Candidate, type MergePlan } from './merge';
@@ -21,6 +21,8 @@ export interface ImportProgress {
   done: number;
   total: number;
   phase: 'check' | 'write';
+  /** Bytes of audio the import unpacks (at most what it then writes), known before it starts. */
+  unpackBytes: number;
 }
 
 export interface ImportOptions {
@@ -35,6 +37,8 @@ export interface ImportSummary {
   /** Present thoughts whose audio the device lacked and the file brought. */
   audioRestored: number;
   refused: { reason: RefusalReason; count: number }[];
+  /** Thoughts that came with a moment mended (impossible, or a change in the future). */
+  mended: number;
   /** Custom tags named in the file, with the label and emoji they had there. */
   customTags: ArchiveTag[];
 }
@@ -80,7 +84,7 @@ async function removeAll(uris: Iterable<string>) {
   }
 }
 
-function summarize(plan: MergePlan, refused: { reason: RefusalReason }[], checked: Checked[]): ImportSummary {
+function summarize(plan: MergePlan, refused: { reason: RefusalReason }[], checked: Checked[], mended: number): ImportSummary {
   const counts = new Map<RefusalReason, number>();
   for (const r of refused) counts.set(r.reason, (counts.get(r.reason) ?? 0) + 1);
   const customTags = new Map<string, ArchiveTag>();
@@ -95,8 +99,26 @@ function summarize(plan: MergePlan, refused: { reason: RefusalReason }[], checke
     updated: plan.updated.length,
     audioRestored: plan.audioRestored.length,
     refused: [...counts].map(([reason, count]) => ({ reason, count })),
+    mended,
     customTags: [...customTags.values()],
   };
+}
+
+/**
+ * The audio entries the thoughts name, each once, and what unpacking them costs: refused before
+ * any is read when it passes the bound, or expands the file far beyond its own size.
+ */
+export function audioToUnpack(thoughts: { audio: string | null }[], byName: Map<string, ZipEntry>, archiveBytes: number) {
+  const entries = new Map<string, ZipEntry>();
+  for (const t of thoughts) {
+    const e = t.audio ? byName.get(t.audio) : undefined;
+    if (e && !e.isDirectory) entries.set(e.name, e);
+  }
+  let bytes = 0;
+  for (const e of entries.values()) bytes += e.size;
+  const allowed = Math.min(LIMITS.unpackBytes, Math.max(LIMITS.freeUnpackBytes, LIMITS.expansionRatio * archiveBytes));
+  if (bytes > allowed) throw archiveErrors.expandsTooMuch(bytes, archiveBytes);
+  return { bytes, entries: entries.size };
 }
 
 async function checkArchive(source: ArchiveSource, onProgress?: ImportOptions['onProgress']) {
@@ -109,28 +131,35 @@ async function checkArchive(source: ArchiveSource, onProgress?: ImportOptions['o
   const refused: { id: string | null; reason: RefusalReason }[] = [...journal.refused];
   const checked: Checked[] = [];
   const total = journal.thoughts.length;
+  const { bytes: unpackBytes } = audioToUnpack(journal.thoughts, byName, source.size);
+  // One entry named by many thoughts is unpacked and checked once.
+  const known = new Map<string, { hash: string; kind: AudioKind }>();
   let done = 0;
-  onProgress?.({ done, total, phase: 'check' });
+  onProgress?.({ done, total, phase: 'check', unpackBytes });
   for (const thought of journal.thoughts) {
     const entry = byName.get(thought.audio as string);
     if (!entry || entry.isDirectory) {
       refused.push({ id: thought.fields.id, reason: 'no-audio' });
     } else {
-      const bytes = await readEntry(source, entry, LIMITS.audioBytes);
-      const kind = audioKind(bytes);
-      if (!kind) throw archiveErrors.notAudio(entry.name);
-      const hash = await crypto.sha256Hex(bytesToBase64(bytes));
-      checked.push({ thought, hash, entry, kind });
+      let audio = known.get(entry.name);
+      if (!audio) {
+        const bytes = await readEntry(source, entry, LIMITS.audioBytes);
+        const kind = audioKind(bytes);
+        if (!kind) throw archiveErrors.notAudio(entry.name);
+        audio = { kind, hash: await crypto.sha256Hex(await bytesToBase64InSlices(bytes)) };
+        known.set(entry.name, audio);
+      }
+      checked.push({ thought, hash: audio.hash, entry, kind: audio.kind });
     }
     done += 1;
-    onProgress?.({ done, total, phase: 'check' });
+    onProgress?.({ done, total, phase: 'check', unpackBytes });
   }
-  return { checked, refused };
+  return { checked, refused, mended: journal.mended, unpackBytes };
 }
 
 export async function importDiary(source: ArchiveSource, options: ImportOptions = {}): Promise<ImportSummary> {
   const { onProgress } = options;
-  const { checked, refused } = await checkArchive(source, onProgress);
+  const { checked, refused, mended, unpackBytes } = await checkArchive(source, onProgress);
 
   let current: Recording[];
   try {
@@ -145,7 +174,7 @@ export async function importDiary(source: ArchiveSource, options: ImportOptions 
     needed.add(c);
     return 'planned';
   });
-  if (needed.size === 0 && first.updated.length === 0) return summarize(first, refused, checked);
+  if (needed.size === 0 && first.updated.length === 0) return summarize(first, refused, checked, mended);
 
   const written = new Map<Candidate, string>();
   const wanted = checked.filter((c) => needed.has(c));
@@ -157,7 +186,7 @@ export async function importDiary(source: ArchiveSource, options: ImportOptions 
       await files.writeBytes(uri, bytes, c.kind.mimeType);
       written.set(c, uri);
       done += 1;
-      onProgress?.({ done, total: wanted.length, phase: 'write' });
+      onProgress?.({ done, total: wanted.length, phase: 'write', unpackBytes });
     }
   } catch (e) {
     await removeAll(written.values());
@@ -185,5 +214,5 @@ export async function importDiary(source: ArchiveSource, options: ImportOptions 
     throw archiveErrors.writeFailed();
   }
   await removeAll([...written.values()].filter((uri) => !used.has(uri)));
-  return summarize(plan, refused, checked);
+  return summarize(plan, refused, checked, mended);
 }

@@ -1,9 +1,11 @@
 // The journal document (thoughts.json): what an export writes for each thought and how an
 // import reads it back. Fields that later versions of the record add (a transcript, a
 // waveform, ...) are carried as they are, so they travel without this file knowing them.
+import { validWaveform } from '../../format/waveform';
 import type { Recording, RecordingType } from '../storage';
 import { archiveErrors } from './ArchiveError';
 import { LIMITS } from './limits';
+import { clampChange, storableMoment } from './moments';
 import { isSafeEntryName } from './zipReader';
 
 export const JOURNAL_FORMAT = 'quillharbour-journal';
@@ -113,25 +115,18 @@ export interface IncomingThought {
   tags: ArchiveTag[];
 }
 
-export type RefusalReason = 'invalid' | 'no-audio';
+export type RefusalReason = 'invalid' | 'no-audio' | 'bad-date';
 
 export interface ReadJournal {
   thoughts: IncomingThought[];
   /** Thoughts that cannot come back, with why. */
   refused: { id: string | null; reason: RefusalReason }[];
+  /** Thoughts that come back with a moment mended: impossible, or a change in the future. */
+  mended: number;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function isMoment(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 40 && !Number.isNaN(Date.parse(v));
-}
-
-function optionalMoment(v: unknown): string | null | undefined {
-  if (v === null || v === undefined) return null;
-  return isMoment(v) ? v : undefined;
-}
 
 function text(v: unknown, max: number): v is string {
   return typeof v === 'string' && v.length <= max && !/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v);
@@ -157,20 +152,76 @@ function readAudioRef(v: unknown): string | null {
   return v;
 }
 
-function readThought(raw: unknown): IncomingThought | RefusalReason {
+interface Moments {
+  date: string;
+  updatedAt: string;
+  deliverDate: string | null;
+  deletedAt: string | null;
+  mended: boolean;
+}
+
+/**
+ * The thought's moments as the backend can store them. The capture moment and a delivery day
+ * must be real (nothing else could stand for them); an impossible last change takes the capture
+ * moment, and an impossible trash moment the import's; a change moment in the future is the
+ * import's moment, so later edits on any phone still win.
+ */
+export function readMoments(raw: Record<string, unknown>, now: number): Moments | 'bad-date' {
+  const date = storableMoment(raw.date);
+  if (!date) return 'bad-date';
+  const absent = (v: unknown) => v === null || v === undefined;
+  const deliverDate = absent(raw.deliverDate) ? null : storableMoment(raw.deliverDate);
+  if (deliverDate === null && !absent(raw.deliverDate)) return 'bad-date';
+  let mended = false;
+  let updatedAt = absent(raw.updatedAt) ? date : storableMoment(raw.updatedAt);
+  if (!updatedAt) {
+    updatedAt = date;
+    mended = true;
+  }
+  let deletedAt = absent(raw.deletedAt) ? null : storableMoment(raw.deletedAt);
+  if (deletedAt === null && !absent(raw.deletedAt)) {
+    deletedAt = new Date(now).toISOString();
+    mended = true;
+  }
+  const change = clampChange(updatedAt, now);
+  const trash = deletedAt ? clampChange(deletedAt, now) : null;
+  mended = mended || change.clamped || Boolean(trash?.clamped);
+  return { date, updatedAt: change.moment, deliverDate, deletedAt: trash?.moment ?? null, mended };
+}
+
+/**
+ * Fields later versions added that the app reads: each of the type the screens expect, or left
+ * out (a transcript that is an object would break every search). Others travel as they are.
+ */
+const LATER_TYPES: Record<string, (v: unknown) => boolean> = {
+  transcript: (v) => v === null || text(v, LIMITS.transcriptChars),
+  transcriptLang: (v) => v === null || (text(v, 35) && /^[A-Za-z0-9-]*$/.test(v)),
+  waveform: (v) => v === null || validWaveform(v) !== null,
+};
+
+export function readLaterFields(raw: Record<string, unknown>): Record<string, unknown> {
+  const later: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (OWN_FIELDS.has(key) || DEVICE_FIELDS.has(key) || !LATER_FIELD.test(key)) continue;
+    const fits = LATER_TYPES[key];
+    if (fits && !fits(value)) continue;
+    later[key] = value;
+  }
+  return later;
+}
+
+function readThought(raw: unknown, now: number): (IncomingThought & { mended: boolean }) | RefusalReason {
   if (!isObject(raw)) return 'invalid';
   const audio = readAudioRef(raw.audio);
-  const { id, title, date, duration } = raw;
+  const { id, title, duration } = raw;
   if (!text(id, 200) || id.trim() === '') return 'invalid';
-  if (!text(title ?? '', 2000) || !isMoment(date)) return 'invalid';
-  const updatedAt = raw.updatedAt === undefined || raw.updatedAt === null ? date : raw.updatedAt;
-  if (!isMoment(updatedAt)) return 'invalid';
+  if (!text(title ?? '', 2000)) return 'invalid';
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0 || duration > 7 * 24 * 3600) {
     return 'invalid';
   }
-  const deliverDate = optionalMoment(raw.deliverDate);
-  const deletedAt = optionalMoment(raw.deletedAt);
-  if (deliverDate === undefined || deletedAt === undefined) return 'invalid';
+  const moments = readMoments(raw, now);
+  if (moments === 'bad-date') return 'bad-date';
+  const { date, updatedAt, deliverDate, deletedAt } = moments;
   const type: RecordingType = raw.type === 'message' ? 'message' : 'note';
   if (raw.type !== undefined && raw.type !== 'note' && raw.type !== 'message') return 'invalid';
   const parent = raw.parentId;
@@ -183,19 +234,15 @@ function readThought(raw: unknown): IncomingThought | RefusalReason {
   if (parentId === undefined) return 'invalid';
   const rawTags = raw.tags ?? [];
   if (!Array.isArray(rawTags) || rawTags.length > 100) return 'invalid';
-  const tags = rawTags.map(readTag);
-  if (tags.some((t) => t === null)) return 'invalid';
-  const checkedTags = tags as ArchiveTag[];
+  // A tag that does not read (a list, a number) is left out; the thought keeps the others.
+  const checkedTags = rawTags.map(readTag).filter((t): t is ArchiveTag => t !== null);
 
-  const later: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (OWN_FIELDS.has(key) || DEVICE_FIELDS.has(key) || !LATER_FIELD.test(key)) continue;
-    later[key] = value;
-  }
+  const later = readLaterFields(raw);
   if (!audio) return 'no-audio';
   return {
     audio,
     tags: checkedTags,
+    mended: moments.mended,
     fields: {
       ...later,
       id,
@@ -217,7 +264,7 @@ function readThought(raw: unknown): IncomingThought | RefusalReason {
  * Checks the journal's text. A file that is not this journal, or of an unknown version, is
  * refused whole; a single thought that cannot come back is listed as refused with its reason.
  */
-export function readJournal(textOfFile: string): ReadJournal {
+export function readJournal(textOfFile: string, now: number = Date.now()): ReadJournal {
   let doc: unknown;
   try {
     doc = JSON.parse(textOfFile);
@@ -228,14 +275,16 @@ export function readJournal(textOfFile: string): ReadJournal {
   if (doc.version !== JOURNAL_VERSION) throw archiveErrors.unknownVersion(doc.version ?? 'absente');
   if (!Array.isArray(doc.thoughts)) throw archiveErrors.badJson();
   if (doc.thoughts.length > LIMITS.thoughts) throw archiveErrors.tooManyEntries();
-  const out: ReadJournal = { thoughts: [], refused: [] };
+  const out: ReadJournal = { thoughts: [], refused: [], mended: 0 };
   for (const raw of doc.thoughts) {
-    const read = readThought(raw);
+    const read = readThought(raw, now);
     if (typeof read === 'string') {
       const id = isObject(raw) && typeof raw.id === 'string' ? raw.id : null;
       out.refused.push({ id, reason: read });
     } else {
-      out.thoughts.push(read);
+      const { mended, ...thought } = read;
+      if (mended) out.mended += 1;
+      out.thoughts.push(thought);
     }
   }
   return out;

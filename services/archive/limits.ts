@@ -10,5 +10,15 @@ export const LIMITS = {
   /** Any other entry (the read-me, files a person added): never unpacked, only bounded. */
   otherBytes: 256 * 1024 * 1024,
   thoughts: 20000,
+  /** Longest transcript read: about ten hours of speech. */
+  transcriptChars: 500000,
+  /**
+   * What an import may unpack and write, against the archive's own size: at most the whole
+   * bound, and past a small amount no more than `expansionRatio` times the file (audio barely
+   * compresses, so a real journal unpacks to about its own size).
+   */
+  unpackBytes: 2 * 1024 * 1024 * 1024,
+  expansionRatio: 10,
+  freeUnpackBytes: 64 * 1024 * 1024,
   nameLength: 255,
 } as const;

@@ -1,9 +1,10 @@
 // Reads a ZIP archive from a random-access source: the central directory first, then one entry
 // at a time, so memory is bounded by the largest entry rather than the archive. Every name, size
 // and offset is checked before an entry is unpacked.
-import { inflateSync, strFromU8 } from 'fflate';
+import { Inflate, strFromU8 } from 'fflate';
 
 import { archiveErrors } from './ArchiveError';
+import { nextSlice } from './base64';
 import { crc32 } from './crc32';
 import { LIMITS } from './limits';
 
@@ -160,17 +161,45 @@ export async function readEntry(source: ArchiveSource, entry: ZipEntry, maxSize:
   if (u32(header, 0) !== LFH_SIG) throw archiveErrors.truncated();
   const dataStart = entry.localOffset + 30 + u16(header, 26) + u16(header, 28);
   const raw = await readExact(source, dataStart, entry.compressedSize);
-  let data: Uint8Array;
-  if (entry.compression === 0) {
-    data = raw;
-  } else {
-    try {
-      // The output buffer has the declared size: inflating never allocates more than that.
-      data = inflateSync(raw, { out: new Uint8Array(entry.size) });
-    } catch {
-      throw archiveErrors.damagedEntry(entry.name);
-    }
-  }
-  if (data.byteLength !== entry.size || crc32(data) !== entry.crc) throw archiveErrors.damagedEntry(entry.name);
+  const data = entry.compression === 0 ? raw : await inflateInSlices(raw, entry);
+  if (data.byteLength !== entry.size || (await crcInSlices(data)) !== entry.crc) throw archiveErrors.damagedEntry(entry.name);
   return data;
+}
+
+/** Bytes of work between two pauses: a few milliseconds on a phone. */
+const SLICE = 512 * 1024;
+
+/**
+ * Inflates a slice of the compressed bytes at a time, with a pause between slices, into a
+ * buffer of the declared size: it never allocates more, and never holds the page long.
+ */
+async function inflateInSlices(raw: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
+  const out = new Uint8Array(entry.size);
+  let filled = 0;
+  let over = false;
+  const inflater = new Inflate((chunk) => {
+    if (filled + chunk.length > out.length) over = true;
+    else out.set(chunk, filled);
+    filled += chunk.length;
+  });
+  try {
+    for (let at = 0; at < raw.length; at += SLICE) {
+      inflater.push(raw.subarray(at, at + SLICE), at + SLICE >= raw.length);
+      if (over) throw new Error('longer than declared');
+      if (at + SLICE < raw.length) await nextSlice();
+    }
+    if (raw.length === 0) inflater.push(raw, true);
+  } catch {
+    throw archiveErrors.damagedEntry(entry.name);
+  }
+  return filled === out.length ? out : out.subarray(0, filled);
+}
+
+async function crcInSlices(data: Uint8Array): Promise<number> {
+  let c = 0;
+  for (let at = 0; at < data.length; at += 4 * SLICE) {
+    c = crc32(data.subarray(at, at + 4 * SLICE), c);
+    if (at + 4 * SLICE < data.length) await nextSlice();
+  }
+  return c;
 }

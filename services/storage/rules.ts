@@ -145,8 +145,11 @@ export function checkStoredList(value: unknown): Recording[] {
 }
 
 /**
- * The record as the screens read it: a `date` or `updatedAt` that is not a text, a `tags` value
- * that is not a list, tags that are not texts and a waveform that does not read are absent. The stored record is left as it is.
+ * The record as the screens read it: a `date`, `updatedAt`, delivery day, trash moment, transcript
+ * or its language that is not a text, a title that is not a text (empty), a length that is not a
+ * number (0), a type that is neither note nor message (note), a link that is neither a text nor a
+ * number, a `tags` value that is not a list, tags that are not texts and a waveform that does
+ * not read are absent. The stored record is left as it is.
  */
 export function readableRecord(r: Recording): Recording {
   const raw = r as unknown as Record<string, unknown>;
@@ -157,6 +160,15 @@ export function readableRecord(r: Recording): Recording {
   };
   if (typeof raw.date !== 'string') set('date', '');
   if (raw.updatedAt != null && typeof raw.updatedAt !== 'string') set('updatedAt', null);
+  if (typeof raw.title !== 'string') set('title', '');
+  if (typeof raw.duration !== 'number' || !Number.isFinite(raw.duration)) set('duration', 0);
+  if (raw.type !== undefined && raw.type !== 'note' && raw.type !== 'message') set('type', 'note');
+  for (const k of ['deliverDate', 'deletedAt', 'transcript', 'transcriptLang'] as const) {
+    if (raw[k] != null && typeof raw[k] !== 'string') set(k, null);
+  }
+  if (raw.parentId != null && typeof raw.parentId !== 'string' && !(typeof raw.parentId === 'number' && Number.isFinite(raw.parentId))) {
+    set('parentId', null);
+  }
   if (!Array.isArray(raw.tags)) {
     if (raw.tags !== undefined) set('tags', []);
   } else if (raw.tags.some((t) => typeof t !== 'string')) {

@@ -61,6 +61,8 @@ function momentOf(v: unknown): number | null {
 }
 
 const orNull = (v: unknown) => v ?? null;
+/** A stored value that is not a text compares as none. */
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 const dated = (view: RowView) => view === 'live' || view === 'trash';
 
 export const SYNCED_FIELDS: readonly SyncedField[] = [
@@ -88,8 +90,8 @@ export const SYNCED_FIELDS: readonly SyncedField[] = [
     column: 'type',
     // A row of the messages still to deliver is a message whatever its column says.
     fromRow: (row, view) => kind(row.type, view === 'pending' ? 'message' : 'note'),
-    toInsert: (f) => f.type || 'note',
-    toUpdate: (f) => f.type || 'note',
+    toInsert: (f) => kind(f.type, 'note'),
+    toUpdate: (f) => kind(f.type, 'note'),
     samePush: (a, b) => (a.type ?? 'note') === (b.type ?? 'note'),
     samePull: (l, c) => (l.type ?? 'note') === (c.type ?? 'note'),
   },
@@ -128,10 +130,10 @@ export const SYNCED_FIELDS: readonly SyncedField[] = [
     field: 'transcript',
     column: 'transcript',
     fromRow: (row) => (typeof row.transcript === 'string' ? row.transcript : undefined),
-    toInsert: (f) => f.transcript || undefined,
+    toInsert: (f) => text(f.transcript) ?? undefined,
     // Left out when absent or null (not known here), so the row keeps its own; "" clears it.
     toUpdate: (f) => (typeof f.transcript === 'string' ? f.transcript : undefined),
-    samePush: (a, b) => orNull(a.transcript) === orNull(b.transcript),
+    samePush: (a, b) => textOrNull(a.transcript) === textOrNull(b.transcript),
     // A row that holds no transcript says nothing about the device's.
     samePull: (l, c) => c.transcript === undefined || orNull(l.transcript) === c.transcript,
   },
@@ -140,9 +142,9 @@ export const SYNCED_FIELDS: readonly SyncedField[] = [
     field: 'transcriptLang',
     column: 'transcript_lang',
     fromRow: (row) => (typeof row.transcript === 'string' ? (row.transcript ? text(row.transcript_lang) : null) : undefined),
-    toInsert: (f) => (f.transcript && f.transcriptLang) || undefined,
-    toUpdate: (f) => (typeof f.transcript === 'string' ? (f.transcript ? f.transcriptLang || null : null) : undefined),
-    samePush: (a, b) => orNull(a.transcriptLang) === orNull(b.transcriptLang),
+    toInsert: (f) => (text(f.transcript) && text(f.transcriptLang)) || undefined,
+    toUpdate: (f) => (typeof f.transcript === 'string' ? (f.transcript ? text(f.transcriptLang) : null) : undefined),
+    samePush: (a, b) => textOrNull(a.transcriptLang) === textOrNull(b.transcriptLang),
   },
   {
     // The waveform belongs to the audio, which never changes: a row without one (from before the

@@ -17,6 +17,7 @@ import {
   readEraseIntents,
   readRecordingsStrict,
   rememberErased,
+  updateRecording,
   type EraseIntent,
 } from '../storage';
 import type { DbId, Recording } from '../storage/types';
@@ -141,11 +142,26 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
     path = uploaded;
   }
   dbId = await insertRow(p.userId, rec, path, p.work);
-  if (dbId == null) return null;
+  if (dbId == null) return withoutRow(p, rec, action === 'upload' ? path : null);
   p.paths?.set(path, dbId);
   // A thought trashed before its first upload reaches the cloud in the trash too.
   const trashed = rec.deletedAt ? await deleteRecordingFromCloud({ userId: p.userId, recording: { ...rec, dbId } }) : true;
   return { dbId, remoteUrl: path, ownerId: p.userId, restoredAt: null, status: trashed ? 'synced' : 'pending_update' };
+}
+
+/**
+ * The backend wrote no row for the thought: it is not backed up and says so (pending, tried
+ * again next cycle). The audio this push uploaded for it goes, so no object is left without a row.
+ */
+async function withoutRow(p: Pusher, rec: Recording, uploaded: string | null): Promise<null> {
+  let remoteUrl = rec.remoteUrl ?? null;
+  if (uploaded) {
+    const out = await eraseFromCloud({ userId: p.userId, recording: { ...rec, dbId: null, remoteUrl: uploaded } });
+    if (out.rowGone && out.fileGone) p.uploaded.delete(rec.id);
+    remoteUrl = out.rowGone && out.fileGone ? null : uploaded;
+  }
+  await updateRecording(rec.id, { status: 'pending', remoteUrl });
+  return null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ImportSummary } from '../../../services/archive';
 import { exportProgressText, exportSummaryText, importSummaryText } from '../texts';
 
-const base: ImportSummary = { added: 0, present: 0, updated: 0, audioRestored: 0, refused: [], customTags: [] };
+const base: ImportSummary = { added: 0, present: 0, updated: 0, audioRestored: 0, refused: [], mended: 0, customTags: [] };
 
 describe('import outcome', () => {
   test.each<[string, Partial<ImportSummary>, boolean, string]>([
@@ -18,6 +18,12 @@ describe('import outcome', () => {
       { added: 1, refused: [{ reason: 'invalid', count: 2 }, { reason: 'no-audio', count: 1 }] },
       true,
       "1 ajoutée(s), 0 déjà présente(s), 3 refusée(s).\nRefusées : 2 aux données illisibles, 1 sans audio dans l'archive.\nElles seront sauvegardées à la prochaine synchronisation.",
+    ],
+    [
+      'dates mended and refused',
+      { added: 2, mended: 1, refused: [{ reason: 'bad-date', count: 1 }] },
+      false,
+      '2 ajoutée(s), 0 déjà présente(s), 1 refusée(s).\n1 date(s) corrigée(s) : impossible(s) ou dans le futur.\nRefusées : 1 aux dates impossibles.',
     ],
   ])('%s', (_name, over, signedIn, text) => {
     expect(importSummaryText({ ...base, ...over }, signedIn)).toBe(text);

@@ -32,8 +32,11 @@ beforeEach(() => {
   setNetworkState({ isConnected: true, type: 'wifi' });
 });
 
-test('every odd record keeps its card and its stored data; only the odd field reads as absent', async () => {
-  const stored = ODD_RECORDS.map(([, r]) => r);
+// The list draws its first ten cards at once: the records go in groups that fit.
+const GROUPS = Array.from({ length: Math.ceil(ODD_RECORDS.length / 10) }, (_, i) => [i + 1, ODD_RECORDS.slice(i * 10, i * 10 + 10)] as const);
+
+test.each(GROUPS)('every odd record keeps its card and its stored data; only the odd field reads as absent (group %i)', async (_group, odd) => {
+  const stored = odd.map(([, r]) => r);
   kv.data.set(STORAGE_KEY, JSON.stringify(stored));
   await render(
     <AlertProvider>
@@ -52,7 +55,7 @@ test('every odd record keeps its card and its stored data; only the odd field re
   const list = within(screen.getByTestId('history-list'));
   // Each by its own card (the guest's memory of the day may show one of them again above).
   const cards = list.getAllByTestId('card-row');
-  for (const [, r] of ODD_RECORDS) {
+  for (const [, r] of odd) {
     expect(cards.filter((card) => within(card).queryByText(String(r.title)) !== null)).toHaveLength(1);
   }
   // The good tag of a list holding an odd one still shows.
@@ -62,5 +65,7 @@ test('every odd record keeps its card and its stored data; only the odd field re
   const shown = await getRecordings();
   expect(shown.every((r) => typeof r.date === 'string' && Array.isArray(r.tags))).toBe(true);
   expect(shown.every((r) => r.updatedAt == null || typeof r.updatedAt === 'string')).toBe(true);
+  expect(shown.every((r) => typeof r.title === 'string' && typeof r.duration === 'number' && (r.type === 'note' || r.type === 'message'))).toBe(true);
+  expect(shown.every((r) => [r.transcript, r.transcriptLang, r.deliverDate].every((v) => v == null || typeof v === 'string'))).toBe(true);
   expect(await readRecordingsStrict()).toEqual(stored);
 });

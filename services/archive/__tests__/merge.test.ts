@@ -112,6 +112,7 @@ describe('import into a store that already holds some of them', () => {
         { reason: 'no-audio', count: 1 },
         { reason: 'invalid', count: 1 },
       ],
+      mended: 0,
       customTags: [],
     });
     const list = await getRecordings();
@@ -150,13 +151,10 @@ describe('thoughts of the journal that cannot come back', () => {
     ['no id', { id: undefined }, null],
     ['an empty id', { id: '  ' }, '  '],
     ['a title that is not text', { title: ['x'] }, 't'],
-    ['a date that is not a moment', { date: 'hier' }, 't'],
     ['a negative length', { duration: -1 }, 't'],
     ['a length that is not a number', { duration: '12' }, 't'],
     ['an unknown type', { type: 'rappel' }, 't'],
     ['tags that are not a list', { tags: 'idee' }, 't'],
-    ['a tag without id', { tags: [{ label: 'x' }] }, 't'],
-    ['a delivery day that is not a moment', { deliverDate: 'Noël' }, 't'],
     ['a follow-up link of the wrong kind', { parentId: { id: 1 } }, 't'],
   ])('%s is refused as invalid', (_name, over, id) => {
     const read = readJournal(journal([thought('t', over)]));
@@ -164,11 +162,26 @@ describe('thoughts of the journal that cannot come back', () => {
     expect(read.refused).toEqual([{ id, reason: 'invalid' }]);
   });
 
+  test.each([
+    ['a date that is not a moment', { date: 'hier' }],
+    ['a delivery day that is not a moment', { deliverDate: 'Noël' }],
+  ])('%s is refused as a bad date', (_name, over) => {
+    const read = readJournal(journal([thought('t', over)]));
+    expect(read.thoughts).toEqual([]);
+    expect(read.refused).toEqual([{ id: 't', reason: 'bad-date' }]);
+  });
+
+  test('a tag without id is left out, and the thought comes in', () => {
+    const read = readJournal(journal([thought('t', { tags: [{ label: 'x' }, 'idee'] })]));
+    expect(read.thoughts.map((t) => t.fields.tags)).toEqual([['idee']]);
+  });
+
   test('fields a later version adds are kept; fields of the device and odd keys are not', () => {
     const [read] = readJournal(
       journal([
         thought('t', {
           transcript: 'Texte',
+          mood: ['calme', 2],
           waveform: [1, 2],
           localUri: 'file:///etc/passwd',
           status: 'synced',
@@ -181,7 +194,8 @@ describe('thoughts of the journal that cannot come back', () => {
         }),
       ])
     ).thoughts;
-    expect(read.fields).toMatchObject({ transcript: 'Texte', waveform: [1, 2], tags: ['idee', 'custom_x'], duration: 13 });
-    for (const key of ['localUri', 'status', 'dbId', 'ownerId', 'restoredAt', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
+    expect(read.fields).toMatchObject({ transcript: 'Texte', mood: ['calme', 2], tags: ['idee', 'custom_x'], duration: 13 });
+    // A later field the app reads, of another type than it expects, is absent.
+    for (const key of ['waveform', 'localUri', 'status', 'dbId', 'ownerId', 'restoredAt', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
   });
 });

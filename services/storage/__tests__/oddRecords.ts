@@ -28,6 +28,11 @@ export const ODD_RECORDS: [string, Recording][] = (
     ['tags that are an object', { tags: { idee: true } }],
     ['a waveform that is a list of numbers', { waveform: [0.1, 0.5, 0.2] }],
     ['a waveform with characters outside its alphabet', { waveform: 'ab cd' }],
+    ['a transcript that is an object', { transcript: { text: 'bonjour' }, transcriptLang: 'fr-FR' }],
+    ['a transcript that is a number and its language a list', { transcript: 42, transcriptLang: ['fr'] }],
+    ['a length that is a text', { duration: '12' }],
+    ['a type that is neither note nor message', { type: 'rappel' }],
+    ['a delivery day that is a number', { deliverDate: 1738400400000 }],
   ] as [string, Record<string, unknown>][]
 ).map(([what, odd], i) => {
   const r: Record<string, unknown> = { ...base(i, `Bizarre ${i}`), ...odd };

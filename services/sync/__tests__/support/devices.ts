@@ -27,6 +27,7 @@ type TriggerModule = typeof import('../../../../app/useForegroundSync');
 type LockModule = typeof import('../../../../platform/lock');
 type TranscriptionModule = typeof import('../../../../audio/transcription');
 type TranscriberFake = typeof import('../../../../platform/fakes/transcriber');
+type ArchiveModule = typeof import('../../../archive');
 
 export interface Device {
   sync: SyncModule;
@@ -40,6 +41,8 @@ export interface Device {
   /** The device's transcription of saved thoughts, over its own fake transcriber. */
   transcription: TranscriptionModule;
   transcriber: TranscriberFake['fakeTranscriber'];
+  /** The journal's export and import, over this device's store and files. */
+  archive: ArchiveModule;
   kv: MemoryKv;
   files: MemoryFiles;
   lock: LockModule['lock'];
@@ -73,6 +76,7 @@ export function newDevice(): Device {
       trigger: require('../../../../app/useForegroundSync'),
       transcription: require('../../../../audio/transcription'),
       transcriber: require('../../../../platform/fakes/transcriber').fakeTranscriber,
+      archive: require('../../../archive'),
       kv: require('../../../../platform/kv').kv,
       files: require('../../../../platform/files').files,
       lock: require('../../../../platform/lock').lock,
