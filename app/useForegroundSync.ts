@@ -1,10 +1,12 @@
 // Automatic sync of the signed-in user: once when the user id becomes known or changes, and at
 // every return of the app to the foreground. Refusals (cooldown, already syncing, no connection)
-// are the engine's; a cycle that brought or sent something is reported to the shell.
+// are the engine's; a cycle that brought or sent something is reported to the shell. Beside it,
+// the user's own changes are sent within seconds of being made (changeSender.ts).
 import { useCallback, useEffect, useRef } from 'react';
 
 import { appState } from '../platform/appState';
 import { syncAll, type SyncResult } from '../services/sync';
+import { bindChangeSender } from './changeSender';
 
 type Sync = (userId: string) => Promise<SyncResult>;
 
@@ -39,6 +41,7 @@ export function useForegroundSync(userId: string | null | undefined, bumpRefresh
   const bumpNow = useCallback(() => bump.current(), []);
 
   useEffect(() => bindForegroundSync(userId, bumpNow), [userId, bumpNow]);
+  useEffect(() => bindChangeSender(userId), [userId]);
 
   return { doSync: useCallback(() => doSync(userId, bumpNow), [userId, bumpNow]) };
 }

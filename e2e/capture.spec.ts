@@ -100,7 +100,7 @@ test.describe('capture', () => {
 });
 
 test.describe('signed in', () => {
-  test('a capture reaches devserver, row and object, through the drawer\'s sync', async ({ page, devserver, snap }) => {
+  test('a capture reaches devserver, row and object, within seconds, though the cooldown refuses the home screen\'s cycle', async ({ page, devserver, snap }) => {
     const user = await devserver.signUp();
     await gotoApp(page);
     await signInThroughForm(page, user);
@@ -111,14 +111,15 @@ test.describe('signed in', () => {
     await expect(page.getByText('Sauvegardé')).toBeVisible();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-    // The sign-in's cycle just ran: the home screen's own request meets the cooldown.
-    const [local] = await recordings(page);
-    expect(local.status).toBe('pending');
-    expect(await devserver.rows(user)).toEqual([]);
-
-    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
-    await page.getByRole('button', { name: 'Synchroniser mes pensées' }).click();
+    // The sign-in's cycle just ran, so the home screen's own request meets the cooldown; the new
+    // thought leaves by itself all the same, without the drawer's sync.
     await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 20_000 }).toBe(1);
+    // Desktop Chromium gives no connection type: the drawer offers no Wi-Fi-only switch, and says why.
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    await expect(
+      page.getByText('Ce navigateur ne donne pas le type de connexion : tes pensées sont envoyées sur tout réseau.')
+    ).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Wi-Fi uniquement' })).toHaveCount(0);
     await snap('after-sync');
     const [row] = await devserver.rows(user);
     expect(row).toMatchObject({ title: 'Pensée du soir', type: 'note' });

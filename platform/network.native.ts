@@ -7,4 +7,5 @@ export const network: NetworkService = {
     const s = await NetInfo.fetch();
     return { isConnected: s.isConnected, type: String(s.type) };
   },
+  tellsConnectionType: () => true,
 };

@@ -6,6 +6,11 @@ export interface NetworkState {
 
 export interface NetworkService {
   getState(): Promise<NetworkState>;
+  /**
+   * Whether this device can say which kind of connection it has. A desktop browser cannot: its
+   * type is "other" whatever the network, so Wi-Fi only cannot be honoured there.
+   */
+  tellsConnectionType(): boolean;
 }
 
 export declare const network: NetworkService;

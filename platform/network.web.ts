@@ -13,10 +13,16 @@ export function browserNetworkState(onLine: boolean, connectionType: string | un
   return { isConnected: true, type: connectionType || 'other' };
 }
 
+function connectionOf(): BrowserConnection | undefined {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  return (nav as { connection?: BrowserConnection } | undefined)?.connection;
+}
+
 export const network: NetworkService = {
   async getState() {
-    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-    const connection = (nav as { connection?: BrowserConnection } | undefined)?.connection;
-    return browserNetworkState(nav?.onLine ?? false, connection?.type);
+    const online = typeof navigator !== 'undefined' ? navigator.onLine : false;
+    return browserNetworkState(online, connectionOf()?.type);
   },
+  // Phones' browsers give the type (Chrome on Android); desktop browsers give none, or no connection object.
+  tellsConnectionType: () => typeof connectionOf()?.type === 'string',
 };

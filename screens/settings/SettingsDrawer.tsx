@@ -14,6 +14,7 @@ import { AppContext } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
 import { useAccountDeletion } from './useAccountDeletion';
+import { WIFI_UNKNOWN_TEXT } from './settingsDrawerRules';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
 
@@ -34,7 +35,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   // Drawn from the moment it opens until its slide-out has ended.
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
-  const { user, busy, wifiOnly, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
+  const { user, busy, wifiOnly, wifiChoice, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
     useSettingsDrawer(session, onClose, onDataCleared);
   const app = useContext(AppContext);
   // What stays on the device is a guest's: the person lands on it rather than on the sign-in.
@@ -176,20 +177,30 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
 
             {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
-            <Pressable
-              role="switch"
-              aria-label="Wi-Fi uniquement"
-              aria-checked={wifiOnly}
-              accessibilityState={{ checked: wifiOnly }}
-              onPress={() => toggleWifiOnly(!wifiOnly)}
-              style={styles.row}
-            >
-              <Icon name="wifi-outline" size={20} color={colors.primary} />
-              <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
-              <View style={[styles.track, wifiOnly && styles.trackOn]}>
-                <View style={[styles.thumb, wifiOnly && styles.thumbOn]} />
+            {wifiChoice ? (
+                <Pressable
+                  role="switch"
+                  aria-label="Wi-Fi uniquement"
+                  aria-checked={wifiOnly}
+                  accessibilityState={{ checked: wifiOnly }}
+                  onPress={() => toggleWifiOnly(!wifiOnly)}
+                  style={styles.row}
+                >
+                  <Icon name="wifi-outline" size={20} color={colors.primary} />
+                  <Text style={[styles.rowText, styles.rowBody]}>Wi-Fi uniquement</Text>
+                  <View style={[styles.track, wifiOnly && styles.trackOn]}>
+                    <View style={[styles.thumb, wifiOnly && styles.thumbOn]} />
+                  </View>
+                </Pressable>
+            ) : (
+              <View style={styles.row}>
+                <Icon name="wifi-outline" size={20} color={colors.primary} />
+                <View style={styles.rowBody}>
+                  <Text style={styles.rowText}>Wi-Fi uniquement</Text>
+                  <Text style={styles.rowSub}>{WIFI_UNKNOWN_TEXT}</Text>
+                </View>
               </View>
-            </Pressable>
+            )}
 
             <TranscriptionSettings active={visible} />
             {archiveEntries}

@@ -11,6 +11,9 @@ export interface StorageStats {
   missingMo: string | null;
 }
 
+/** Said in place of the Wi-Fi-only switch on a device that cannot tell its connection type. */
+export const WIFI_UNKNOWN_TEXT = 'Ce navigateur ne donne pas le type de connexion : tes pensées sont envoyées sur tout réseau.';
+
 export const EMPTY_STATS: StorageStats = { local: 0, total: 0, formattedSize: '0 Mo', missingMo: null };
 
 // A recording without a usable length is counted as one minute.

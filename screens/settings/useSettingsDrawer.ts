@@ -4,6 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useState } from 'react';
 
 import { logger } from '../../lib/logger';
+import { network } from '../../platform/network';
 import { calculateStorageSize, formatSize, getRecordings, setWifiOnlyPreference } from '../../services/storage';
 import { supabase } from '../../services/supabase';
 import { cacheSupabaseAudioLocally, syncAll } from '../../services/sync';
@@ -15,6 +16,9 @@ export function useSettingsDrawer(session: Session | null, onClose: () => void, 
   const { showAlert } = useAlert();
   const [busy, setBusy] = useState(false);
   const wifiOnly = useWifiOnlyPreference().value;
+  // Where the connection type is unknown (a desktop browser) the engine sends on any network:
+  // the switch would promise what it cannot keep, so the drawer says so instead.
+  const [wifiChoice] = useState(() => network.tellsConnectionType());
   const [stats, setStats] = useState<StorageStats>(EMPTY_STATS);
   const user = session?.user ?? null;
 
@@ -83,5 +87,5 @@ export function useSettingsDrawer(session: Session | null, onClose: () => void, 
     void setWifiOnlyPreference(value);
   }
 
-  return { user, busy, wifiOnly, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly };
+  return { user, busy, wifiOnly, wifiChoice, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly };
 }

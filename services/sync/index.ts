@@ -1,4 +1,5 @@
 export { syncAll } from './syncAll';
+export { hasChangesToSend, sendChanges } from './send';
 export { pushLocalChanges } from './push';
 export { pullCloudRecordings } from './pull';
 export { uploadRecordingToCloud } from './upload';

@@ -21,7 +21,9 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
     const wifiOnly = await getWifiOnlyPreference();
     if (!connected) return refused('no-connection');
     logger.log(`--- DÉBUT SYNCHRONISATION (Wifi: ${onWifi}, WifiOnly: ${wifiOnly}, Manual: ${manual}) ---`);
-    const transfers = transfersAllowed(manual, onWifi, wifiOnly);
+    // A device that cannot tell its connection type counts as allowed: Wi-Fi only would block it for good.
+    const allowedNetwork = onWifi || !network.tellsConnectionType();
+    const transfers = transfersAllowed(manual, allowedNetwork, wifiOnly);
     let pushed = 0;
     let refusedIds: Set<string> | undefined;
     if (transfers) {
@@ -33,7 +35,7 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
     // A pull that could not reach the cloud or read the list is no successful cycle.
     if (!pull.ok) throw new Error(pull.error);
     engine.lastSyncAt = engine.now();
-    return completed(pushed, pull.counts, { manual, onWifi, wifiOnly });
+    return completed(pushed, pull.counts, { manual, onWifi: allowedNetwork, wifiOnly });
   } catch (e) {
     logger.error('Erreur syncAll:', e);
     return failed(errorMessage(e));

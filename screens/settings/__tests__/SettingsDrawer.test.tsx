@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
-import { network, setNetworkState } from '../../../platform/fakes/network';
+import { network, setNetworkState, setTellsConnectionType } from '../../../platform/fakes/network';
 import { saveRawRecordings, type Recording } from '../../../services/storage';
 import { appTree } from '../../../testing/renderScreen';
 import { SettingsDrawer, type SettingsDrawerProps } from '../SettingsDrawer';
@@ -40,6 +40,7 @@ beforeEach(() => {
   kv.reset();
   files.reset();
   setNetworkState({ isConnected: true, type: 'wifi' });
+  setTellsConnectionType(true);
 });
 
 describe('SettingsDrawer for a guest', () => {
@@ -141,6 +142,17 @@ describe('SettingsDrawer sync and switch', () => {
     await fireEvent.press(toggle);
     expect(toggle).not.toBeChecked();
     await waitFor(() => expect(kv.data.get('@wifi_only_sync')).toBe('false'));
+  });
+
+  test('on a device that cannot tell its connection type there is no switch, and the row says the sync goes on any network', async () => {
+    setTellsConnectionType(false);
+    await kv.setItem('@wifi_only_sync', 'true');
+    await render(<Drawer />);
+    expect(screen.getByText('Wi-Fi uniquement')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Ce navigateur ne donne pas le type de connexion : tes pensées sont envoyées sur tout réseau.')
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('switch', { name: 'Wi-Fi uniquement' })).not.toBeOnTheScreen();
   });
 });
 

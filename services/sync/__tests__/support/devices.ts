@@ -24,6 +24,7 @@ type NetworkFake = typeof import('../../../../platform/fakes/network');
 type AppStateFake = typeof import('../../../../platform/fakes/appState');
 type LoggerModule = typeof import('../../../../lib/logger');
 type TriggerModule = typeof import('../../../../app/useForegroundSync');
+type SenderModule = typeof import('../../../../app/changeSender');
 type LockModule = typeof import('../../../../platform/lock');
 type TranscriptionModule = typeof import('../../../../audio/transcription');
 type TranscriberFake = typeof import('../../../../platform/fakes/transcriber');
@@ -38,6 +39,8 @@ export interface Device {
   network: NetworkFake;
   appState: AppStateFake;
   trigger: TriggerModule;
+  /** The sending of the device's own changes soon after they are made. */
+  sender: SenderModule;
   /** The device's transcription of saved thoughts, over its own fake transcriber. */
   transcription: TranscriptionModule;
   transcriber: TranscriberFake['fakeTranscriber'];
@@ -74,6 +77,7 @@ export function newDevice(): Device {
       network: require('../../../../platform/network'),
       appState: require('../../../../platform/appState'),
       trigger: require('../../../../app/useForegroundSync'),
+      sender: require('../../../../app/changeSender'),
       transcription: require('../../../../audio/transcription'),
       transcriber: require('../../../../platform/fakes/transcriber').fakeTranscriber,
       archive: require('../../../archive'),
