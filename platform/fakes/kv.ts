@@ -6,6 +6,17 @@ export class MemoryKv implements KvStore {
   failReads = false;
   failWrites = false;
   writes = 0;
+  /**
+   * Room in the store (keys and values, in UTF-16 units); null for no bound. A write that would
+   * leave more than this fails as a full IndexedDB or a full disk does; removals always pass.
+   */
+  capacity: number | null = null;
+
+  usage(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
+  }
 
   async getItem(key: string): Promise<string | null> {
     await Promise.resolve();
@@ -16,6 +27,11 @@ export class MemoryKv implements KvStore {
   async setItem(key: string, value: string): Promise<void> {
     await Promise.resolve();
     if (this.failWrites) throw new Error('kv write failed');
+    if (this.capacity !== null) {
+      const old = this.data.get(key);
+      const after = this.usage() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+      if (after > this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     this.writes += 1;
     this.data.set(key, value);
   }
@@ -36,6 +52,7 @@ export class MemoryKv implements KvStore {
     this.failReads = false;
     this.failWrites = false;
     this.writes = 0;
+    this.capacity = null;
   }
 }
 

@@ -151,8 +151,8 @@ export function isPinnedThought(r: Recording, pinned: Recording | null): boolean
 }
 
 /**
- * The store answers a failed change with an empty list: the record a change was made to must
- * be in the list it gives back, with the change applied.
+ * A change the store refuses raises; one it took gives back the list with the record changed
+ * (checked all the same: another tab may have changed it again meanwhile).
  */
 export function storeTook(list: readonly Recording[], id: string, check: (r: Recording) => boolean = () => true): boolean {
   return list.some((r) => r.id === id && check(r));

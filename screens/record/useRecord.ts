@@ -168,10 +168,11 @@ export function useRecord() {
       return false;
     }
     const recording = capturedRecording(capture, localUri, capture.answer ?? defaultAnswer(capture), capture.stoppedAt);
-    const list = await saveRecording(recording);
-    // The store answers a refused write with an empty list.
-    if (!list.some((r) => r.id === recording.id)) {
-      tellUnsaved(capture, null);
+    try {
+      await saveRecording(recording);
+    } catch (e) {
+      // Refused by the store (logged there); its error says whether the store is full.
+      tellUnsaved(capture, e);
       return false;
     }
     capture.stored = true;
@@ -187,18 +188,19 @@ export function useRecord() {
   /** Brings the stored thought to what the person asked: its name, or the trash. */
   const settle = async (capture: KeptCapture): Promise<boolean> => {
     if (!(await store(capture))) return false;
-    if (capture.trashed) {
-      await deleteRecording(capture.id);
-      settled(capture);
-      return true;
-    }
-    if (capture.answer && !capture.answerSaved) {
-      const list = await updateRecording(capture.id, capture.answer);
-      if (!list.some((r) => r.id === capture.id)) {
-        tellUnsaved(capture, null);
-        return false;
+    try {
+      if (capture.trashed) {
+        await deleteRecording(capture.id);
+        settled(capture);
+        return true;
       }
-      capture.answerSaved = true;
+      if (capture.answer && !capture.answerSaved) {
+        await updateRecording(capture.id, capture.answer);
+        capture.answerSaved = true;
+      }
+    } catch (e) {
+      tellUnsaved(capture, e);
+      return false;
     }
     settled(capture);
     return true;

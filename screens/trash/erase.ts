@@ -2,9 +2,8 @@
 import { permanentlyDeleteRecording, readRecordingsStrict } from '../../services/storage';
 
 /**
- * The store answers a failed write with an empty list, which reads the same as erasing the last
- * thought: read the stored list back so a failure is not reported as done, and the cloud copy is
- * not erased while the device still holds the thought.
+ * A refused erase raises. The list is read back all the same, so that the cloud copy is never
+ * erased while the device still holds the thought (another tab may have written it back).
  */
 export async function eraseForGood(id: string): Promise<void> {
   await permanentlyDeleteRecording(id);

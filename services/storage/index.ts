@@ -1,6 +1,7 @@
 export { JsonStore } from './JsonStore';
 export { STORAGE_KEY, getRecordings, getChildRecordings, readRecordingsStrict, recordingsStamp } from './recordings';
 export type { ListChange } from './recordings';
+export { StoreWriteError, writeFailures } from './storeErrors';
 // Every writer from here tells the store's readers when it has run.
 export {
   saveRecording,

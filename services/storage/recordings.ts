@@ -2,16 +2,18 @@
 // the list is kept one row per record (see recordList.ts), so a change writes the records it
 // touched. Every writer runs under one lock, so no two of them interleave between read and write,
 // and a list that cannot be read is never replaced by a change (only saveRawRecordings and
-// clearRecordings overwrite it without reading it).
+// clearRecordings overwrite it without reading it). A write the store refuses (a full disk, a
+// spent quota, an unreadable list) is a StoreWriteError for the caller, never a list.
 import { crypto } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { lock } from '../../platform/lock';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
-import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, writeList } from './recordList';
+import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, StaleCopy, writeList } from './recordList';
 import { locateAudioFile } from './audioAddress';
 import { forgetErased, intentOf, rememberErased } from './eraseIntents';
 import { checkStoredList, dedupeRecordings, readableRecord, repairDbIds } from './rules';
+import { noteWriteFailure, StoreWriteError } from './storeErrors';
 import type { Recording } from './types';
 
 export { STORAGE_KEY } from './recordList';
@@ -25,6 +27,13 @@ export interface ListChange<T> {
 }
 
 type Change<T> = (current: Recording[]) => ListChange<T> | Promise<ListChange<T>>;
+
+/** Logs a refused write with its operation's text and gives the error its caller gets. */
+function refused(operation: string, text: string, e: unknown): StoreWriteError {
+  noteWriteFailure();
+  logger.error(text, e);
+  return new StoreWriteError(operation, e);
+}
 
 function underLock<T>(fn: () => Promise<T>): Promise<T> {
   return lock.withLock(LIST_LOCK, fn);
@@ -55,7 +64,13 @@ export function mutateRecordings<T>(change: Change<T>): Promise<T> {
       const { list, repaired } =
         base.objectDbIds > 0 ? repairDbIds(base.records) : { list: listOf(base), repaired: false };
       const out = await change(list);
-      await writeList(base, checkStoredList(out.list));
+      try {
+        await writeList(base, checkStoredList(out.list));
+      } catch (e) {
+        // A stale copy is tried again on a fresh one; anything else is a refused write.
+        if (!(e instanceof StaleCopy)) noteWriteFailure();
+        throw e;
+      }
       if (repaired) logger.log(CLEANED);
       return out.result;
     })
@@ -124,8 +139,7 @@ export async function saveRecording(recording: Recording): Promise<Recording[]> 
     const record: Recording = { ...recording, hash };
     return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record), true));
   } catch (e) {
-    logger.error('Failed to save recording', e);
-    return [];
+    throw refused('saveRecording', 'Failed to save recording', e);
   }
 }
 
@@ -145,8 +159,7 @@ export async function updateRecording(id: string, changes: Partial<Recording>): 
     const patch = stamped(changes);
     return await changeEach(id, () => patch);
   } catch (e) {
-    logger.error('Failed to update recording', e);
-    return [];
+    throw refused('updateRecording', 'Failed to update recording', e);
   }
 }
 
@@ -159,8 +172,7 @@ export async function markAsKeepLocalOnly(id: string): Promise<Recording[]> {
       status: 'local_only',
     }));
   } catch (e) {
-    logger.error('Failed to mark as local only', e);
-    return [];
+    throw refused('markAsKeepLocalOnly', 'Failed to mark as local only', e);
   }
 }
 
@@ -180,6 +192,7 @@ export async function saveRawRecordings(list: Recording[]): Promise<boolean> {
     });
     return true;
   } catch (e) {
+    noteWriteFailure();
     logger.error('Failed to save raw recordings', e);
     return false;
   }
@@ -196,8 +209,7 @@ export async function deleteRecording(id: string): Promise<Recording[]> {
       return { deletedAt: now, updatedAt: now, restoredAt: null, status: 'pending_update' };
     });
   } catch (e) {
-    logger.error('Failed to soft delete recording', e);
-    return [];
+    throw refused('deleteRecording', 'Failed to soft delete recording', e);
   }
 }
 
@@ -209,8 +221,7 @@ export async function restoreRecording(id: string): Promise<Recording[]> {
       return { deletedAt: null, updatedAt: now, restoredAt: now, status: 'pending_update' };
     });
   } catch (e) {
-    logger.error('Failed to restore recording', e);
-    return [];
+    throw refused('restoreRecording', 'Failed to restore recording', e);
   }
 }
 
@@ -245,8 +256,7 @@ export async function permanentlyDeleteRecording(id: string): Promise<Recording[
       }
     });
   } catch (e) {
-    logger.error('Failed to permanently delete recording', e);
-    return [];
+    throw refused('permanentlyDeleteRecording', 'Failed to permanently delete recording', e);
   }
 }
 
@@ -267,6 +277,7 @@ export async function deduplicateLocalStoreCounted(): Promise<{ list: Recording[
       return { list, removed: removedIds.size };
     });
   } catch (e) {
+    noteWriteFailure();
     logger.error('Deduplication failed', e);
     return { list: [], removed: 0 };
   }
@@ -280,7 +291,7 @@ export async function clearRecordings(): Promise<void> {
   try {
     await underLock(() => replaceAll([]));
   } catch (e) {
-    logger.error('Failed to clear recordings', e);
+    throw refused('clearRecordings', 'Failed to clear recordings', e);
   }
 }
 

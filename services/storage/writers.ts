@@ -21,7 +21,7 @@ export const deleteRecording = onList(list.deleteRecording);
 export const restoreRecording = onList(list.restoreRecording);
 export const permanentlyDeleteRecording = onList(async (id: string) => {
   const kept = await list.permanentlyDeleteRecording(id);
-  // The profile is made again from the audio if a refused erase (an empty list) kept the thought.
+  // A refused erase raises before this, and the thought keeps its profile.
   if (!kept.some((r) => r.id === id)) await profiles.removeLevelProfile(id);
   return kept;
 });

@@ -3,12 +3,13 @@
 // an erase leaves the device. The Wi-Fi-only rule holds as for an automatic cycle.
 import { network } from '../../platform/network';
 import { logger } from '../../lib/logger';
-import { belongsTo, getWifiOnlyPreference, readEraseIntents, readRecordingsStrict } from '../storage';
+import { belongsTo, getWifiOnlyPreference, readEraseIntents, readRecordingsStrict, writeFailures } from '../storage';
 import { completed, errorMessage, failed, networkFacts, refused, transfersAllowed } from './guards';
 import { runPull } from './pull';
 import { runPush } from './push';
 import { needsPush } from './pushPlan';
 import { whileSyncing } from './state';
+import { STORE_REFUSED } from './syncAll';
 import type { SyncResult } from './types';
 
 /** Whether the device holds changes of this account (or of none yet) that the cloud has not had. */
@@ -34,8 +35,10 @@ export async function sendChanges(userId: string | null | undefined): Promise<Sy
     if (!transfersAllowed(false, facts.onWifi, wifiOnly)) {
       return { success: true, pushed: 0, pulled: 0, status: 'wifi-required' };
     }
+    const refusedBefore = writeFailures();
     const result = await whileSyncing(async () => {
       const report = await runPush(userId);
+      if (writeFailures() > refusedBefore) throw new Error(STORE_REFUSED);
       if (report.refused.size === 0) return completed(report.pushed, { count: 0, newTitles: [], orphans: 0 }, facts);
       const pull = await runPull(userId, true, report.refused);
       if (!pull.ok) throw new Error(pull.error);

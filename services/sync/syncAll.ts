@@ -1,12 +1,14 @@
 // One sync cycle: guards, push, pull.
 import { network } from '../../platform/network';
 import { logger } from '../../lib/logger';
-import { getWifiOnlyPreference } from '../storage';
+import { getWifiOnlyPreference, writeFailures } from '../storage';
 import { completed, cooldownLeft, cooldownSeconds, errorMessage, failed, networkFacts, refused, transfersAllowed } from './guards';
 import { runPull } from './pull';
 import { runPush } from './push';
 import { engine, whenFree, whileSyncing } from './state';
 import type { SyncResult } from './types';
+
+export const STORE_REFUSED = "Le stockage de l'appareil a refusé une écriture.";
 
 async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
   if (!manual) {
@@ -16,6 +18,7 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
       return refused('cooldown');
     }
   }
+  const refusedBefore = writeFailures();
   try {
     const { connected, onWifi } = networkFacts(await network.getState());
     const wifiOnly = await getWifiOnlyPreference();
@@ -34,6 +37,8 @@ async function cycle(userId: string, manual: boolean): Promise<SyncResult> {
     const pull = await runPull(userId, transfers, refusedIds);
     // A pull that could not reach the cloud or read the list is no successful cycle.
     if (!pull.ok) throw new Error(pull.error);
+    // A write refused on the way (an upload's mark, the push's own) left work undone: no success.
+    if (writeFailures() > refusedBefore) throw new Error(STORE_REFUSED);
     engine.lastSyncAt = engine.now();
     return completed(pushed, pull.counts, { manual, onWifi: allowedNetwork, wifiOnly });
   } catch (e) {

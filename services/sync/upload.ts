@@ -10,15 +10,27 @@ export async function uploadRecordingToCloud(
   folder: string = 'public'
 ): Promise<string | null> {
   try {
+    // A store that cannot take the mark cannot keep the row's id either: nothing is sent then.
     await updateRecording(id, { status: 'uploading' });
-    // The stored address may name the document folder of an earlier install (iOS moves it).
-    const file = (await resolveAudioFile({ localUri: fileUri })) ?? fileUri;
-    const path = await uploadAudioFile(file, folder);
-    await updateRecording(id, { remoteUrl: path, status: 'synced' });
-    return path;
-  } catch (e) {
-    logger.error('Upload failed:', e instanceof Error && e.message ? e.message : e);
-    await updateRecording(id, { status: 'error' });
+  } catch {
     return null;
   }
+  let path: string;
+  try {
+    // The stored address may name the document folder of an earlier install (iOS moves it).
+    const file = (await resolveAudioFile({ localUri: fileUri })) ?? fileUri;
+    path = await uploadAudioFile(file, folder);
+  } catch (e) {
+    logger.error('Upload failed:', e instanceof Error && e.message ? e.message : e);
+    await updateRecording(id, { status: 'error' }).catch(() => undefined);
+    return null;
+  }
+  try {
+    // Kept before the row is written: a later write refused, the next cycle ties the row by it.
+    await updateRecording(id, { remoteUrl: path, status: 'synced' });
+  } catch {
+    // Without it no row is written now (one the device could not tie would be sent twice).
+    return null;
+  }
+  return path;
 }

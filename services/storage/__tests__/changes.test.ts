@@ -76,7 +76,7 @@ describe('each writer', () => {
   test('a failed write tells the readers too (they read again and find the value unchanged)', async () => {
     const counts = heard();
     kv.failWrites = true;
-    await store.updateRecording('1', { title: 'Autre' });
+    await expect(store.updateRecording('1', { title: 'Autre' })).rejects.toThrow('kv write failed');
     await expect(store.mutateRecordings(() => ({ list: [], result: null }))).rejects.toThrow('kv write failed');
     expect(counts.recordings).toBe(2);
   });

@@ -69,7 +69,7 @@ describe('erases remembered until the cloud has none of the thought left', () =>
       if (key === STORAGE_KEY) throw new Error('disk full');
       return setItem(key, value);
     });
-    await permanentlyDeleteRecording('1');
+    await expect(permanentlyDeleteRecording('1')).rejects.toThrow('disk full');
     jest.restoreAllMocks();
     expect((await readRecordingsStrict()).map((r) => r.id)).toEqual(['1']);
     expect(await readEraseIntents()).toEqual([]);

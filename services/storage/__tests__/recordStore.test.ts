@@ -240,7 +240,7 @@ describe('one copy in memory, kept in step with the table', () => {
 
   test('a failed commit leaves the copy as the table is', async () => {
     table().failWrites = true;
-    expect(await s.storage.updateRecording('1', { title: 'lost' })).toEqual([]);
+    await expect(s.storage.updateRecording('1', { title: 'lost' })).rejects.toThrow('table write failed');
     table().failWrites = false;
     expect((await s.storage.getRecordings())[0].title).toBe('Note 1');
   });
@@ -294,7 +294,7 @@ describe('the old single-value list moves to the table on the first start', () =
       const before = kv().data.get(LEGACY);
       const first = start();
       expect(await first.storage.getRecordings()).toEqual([]);
-      expect(await first.storage.saveRecording(rec('9'))).toEqual([]);
+      await expect(first.storage.saveRecording(rec('9'))).rejects.toThrow();
       expect(first.lines).toContain('error [Storage] Ancienne liste illisible, laissée telle quelle:');
       expect(first.lines).toContain('error Failed to save recording');
       expect(kv().data.get(LEGACY)).toBe(before);

@@ -18,6 +18,7 @@ import {
   saveRawRecordings,
   saveRecording,
   updateRecording,
+  StoreWriteError,
   type Recording,
 } from '../index';
 
@@ -33,6 +34,15 @@ const rec = (id: string, extra: Partial<Recording> = {}): Recording => ({
   tags: [],
   ...extra,
 });
+
+/** In a table of cases: the operation rejects with the store's write error instead of giving a result. */
+const REFUSED = Symbol('refused');
+
+/** Runs the operation and checks its outcome: a neutral result, or a refusal its caller sees. */
+async function expectOutcome(run: () => Promise<unknown>, outcome: unknown) {
+  if (outcome === REFUSED) await expect(run()).rejects.toBeInstanceOf(StoreWriteError);
+  else expect(await run()).toEqual(outcome);
+}
 
 const store = (list: unknown) => kv.data.set(STORAGE_KEY, JSON.stringify(list));
 const stored = (): Recording[] => JSON.parse(kv.data.get(STORAGE_KEY) ?? 'null');
@@ -249,21 +259,21 @@ describe('an unreadable stored list', () => {
 
   const operations: [string, () => Promise<unknown>, string, unknown][] = [
     ['getRecordings', () => getRecordings(), 'Failed to load recordings', []],
-    ['saveRecording', () => saveRecording(rec('new')), 'Failed to save recording', []],
-    ['updateRecording', () => updateRecording('1', { title: 'X' }), 'Failed to update recording', []],
-    ['markAsKeepLocalOnly', () => markAsKeepLocalOnly('1'), 'Failed to mark as local only', []],
-    ['deleteRecording', () => deleteRecording('1'), 'Failed to soft delete recording', []],
-    ['restoreRecording', () => restoreRecording('1'), 'Failed to restore recording', []],
-    ['permanentlyDeleteRecording', () => permanentlyDeleteRecording('1'), 'Failed to permanently delete recording', []],
+    ['saveRecording', () => saveRecording(rec('new')), 'Failed to save recording', REFUSED],
+    ['updateRecording', () => updateRecording('1', { title: 'X' }), 'Failed to update recording', REFUSED],
+    ['markAsKeepLocalOnly', () => markAsKeepLocalOnly('1'), 'Failed to mark as local only', REFUSED],
+    ['deleteRecording', () => deleteRecording('1'), 'Failed to soft delete recording', REFUSED],
+    ['restoreRecording', () => restoreRecording('1'), 'Failed to restore recording', REFUSED],
+    ['permanentlyDeleteRecording', () => permanentlyDeleteRecording('1'), 'Failed to permanently delete recording', REFUSED],
     ['deduplicateLocalStore', () => deduplicateLocalStore(), 'Deduplication failed', []],
   ];
 
   describe.each(readFailures)('when %s', (_failure, breakStore) => {
-    test.each(operations)('%s logs, returns its neutral result and writes nothing', async (_op, run, text, neutral) => {
+    test.each(operations)('%s logs, gives its neutral result or its refusal, and writes nothing', async (_op, run, text, outcome) => {
       files.data.set('file:///doc/1.m4a', new Uint8Array([1]));
       breakStore();
       const before = kv.data.get(STORAGE_KEY);
-      expect(await run()).toEqual(neutral);
+      await expectOutcome(run, outcome);
       expect(logged('error', text)).toHaveLength(1);
       expect(kv.writes).toBe(0);
       expect(kv.data.get(STORAGE_KEY)).toBe(before);
@@ -297,15 +307,31 @@ describe('an unreadable stored list', () => {
 
 describe('a failed write', () => {
   test.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['saveRecording', () => saveRecording(rec('new')), 'Failed to save recording', []],
-    ['updateRecording', () => updateRecording('1', { title: 'X' }), 'Failed to update recording', []],
+    ['saveRecording', () => saveRecording(rec('new')), 'Failed to save recording', REFUSED],
+    ['updateRecording', () => updateRecording('1', { title: 'X' }), 'Failed to update recording', REFUSED],
+    ['markAsKeepLocalOnly', () => markAsKeepLocalOnly('1'), 'Failed to mark as local only', REFUSED],
+    ['deleteRecording', () => deleteRecording('1'), 'Failed to soft delete recording', REFUSED],
+    ['restoreRecording', () => restoreRecording('1'), 'Failed to restore recording', REFUSED],
+    ['permanentlyDeleteRecording', () => permanentlyDeleteRecording('1'), 'Failed to permanently delete recording', REFUSED],
     ['saveRawRecordings', () => saveRawRecordings([]), 'Failed to save raw recordings', false],
-    ['clearRecordings', () => clearRecordings(), 'Failed to clear recordings', undefined],
-  ])('%s logs and returns its neutral result', async (_op, run, text, neutral) => {
+    ['clearRecordings', () => clearRecordings(), 'Failed to clear recordings', REFUSED],
+  ])('%s logs and its caller sees the failure, never a list', async (_op, run, text, outcome) => {
     store([rec('1')]);
     kv.failWrites = true;
-    expect(await run()).toEqual(neutral);
+    await expectOutcome(run, outcome);
     expect(logged('error', text)).toHaveLength(1);
+    expect(stored()).toEqual([rec('1')]);
+  });
+
+  test.each([
+    ['a full store (quota spent)', () => (kv.capacity = 0), true],
+    ['another refusal', () => (kv.failWrites = true), false],
+  ])('the refusal of %s says whether the store is full', async (_c, breakStore, full) => {
+    store([rec('1')]);
+    breakStore();
+    const e = await saveRecording(rec('new')).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(StoreWriteError);
+    expect((e as StoreWriteError).full).toBe(full);
     expect(stored()).toEqual([rec('1')]);
   });
 
