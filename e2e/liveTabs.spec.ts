@@ -1,6 +1,6 @@
 // Two tabs of the app on one browser profile share one store: what one of them writes is drawn
 // in the other's open history and trash, without a reload.
-import { cardOf, continueAsGuest, expect, gotoApp, openHistory, saveThought, test } from './lib';
+import { cardOf, continueAsGuest, expect, expectHome, gotoApp, openHistory, saveThought, signInThroughForm, test } from './lib';
 
 test('a thought saved, then trashed, in one tab appears in the other tab\'s open history, then its trash', async ({ page, snap }) => {
   await gotoApp(page);
@@ -32,6 +32,33 @@ test('a thought saved, then trashed, in one tab appears in the other tab\'s open
     await expect(cardOf(page, 'Dans le premier onglet')).toBeVisible();
     await expect(page.getByText('Ta corbeille est vide')).toBeHidden();
     await snap('trash-sees-other-tab');
+  } finally {
+    await other.close();
+  }
+});
+
+test('two signed-in tabs of a browser without Web Locks send a new thought once', async ({ page, devserver, snap }) => {
+  await page.context().addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'locks');
+  });
+  const user = await devserver.signUp();
+  await gotoApp(page);
+  await signInThroughForm(page, user);
+  await expectHome(page);
+  expect(await page.evaluate(() => typeof navigator.locks)).toBe('undefined');
+  const other = await page.context().newPage();
+  try {
+    await gotoApp(other);
+    await expectHome(other);
+    // Both tabs hear of the save and send within seconds of it: one sends, the other waits for it
+    // and then finds nothing left to send.
+    await saveThought(page, 'Une seule fois');
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 20_000 }).toBe(1);
+    // Long enough for the other tab's try and its second one.
+    await other.waitForTimeout(8000);
+    expect((await devserver.rows(user)).map((r) => r.title)).toEqual(['Une seule fois']);
+    expect(await devserver.objects(user)).toHaveLength(1);
+    await snap('two-tabs-sent-once');
   } finally {
     await other.close();
   }

@@ -89,7 +89,7 @@ async function captureThought(page: Page, title: string, ms = 1500) {
 }
 
 test.describe('offline web app', () => {
-  test('offline, a reload opens the diary: the stored thought plays and a new capture is kept; back online a manual sync sends both', async ({
+  test('offline, a reload opens the diary: the stored thought plays and a new capture is kept; back online both leave by themselves', async ({
     page,
     devserver,
     snap,
@@ -100,8 +100,8 @@ test.describe('offline web app', () => {
     await expectHome(page);
     await controlledByWorker(page);
     await captureThought(page, 'Avant le tunnel', 2500);
-    // The sign-in's cycle holds the sync (running, then cooling down): the thought waits on the device.
-    expect((await recordings(page)).map((r) => [r.title, r.status])).toEqual([['Avant le tunnel', 'pending']]);
+    // It leaves within seconds; whether it left before the network went is of no matter here.
+    expect((await recordings(page)).map((r) => r.title)).toEqual(['Avant le tunnel']);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -120,17 +120,15 @@ test.describe('offline web app', () => {
 
     await captureThought(page, 'Dans le tunnel');
     const offline = await recordings(page);
-    expect(offline.map((r) => [r.title, r.status])).toEqual([
-      ['Dans le tunnel', 'pending'],
-      ['Avant le tunnel', 'pending'],
-    ]);
+    expect(offline.map((r) => r.title)).toEqual(['Dans le tunnel', 'Avant le tunnel']);
+    expect(offline[0].status).toBe('pending');
     expect(await audioLevel(page, offline[0].localUri as string)).toBeGreaterThan(SPEECH_LEVEL);
 
+    // The device's own changes are tried again after longer and longer pauses while offline;
+    // once online, the next try sends both, without the drawer's sync.
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
-    await page.getByRole('button', { name: 'Synchroniser mes pensées', exact: true }).click();
-    await expect(page.getByText('2 envoyée(s).', { exact: false })).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 60_000 }).toBe(2);
+    await expect.poll(async () => (await recordings(page)).map((r) => r.status), { timeout: 10_000 }).toEqual(['synced', 'synced']);
     const rows = await devserver.rows(user);
     expect(rows.map((r) => r.title).sort()).toEqual(['Avant le tunnel', 'Dans le tunnel']);
     expect((await recordings(page)).map((r) => r.status)).toEqual(['synced', 'synced']);
