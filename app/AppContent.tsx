@@ -4,13 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { AudioPlayer } from '../components';
-import { SettingsDrawer, type AuthForm } from '../screens';
+import { RECOVERED_NOTICE, recoverInterruptedCaptures, SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { bindAutoRefreshToActivity } from '../services/authRefresh';
 import { logger } from '../lib/logger';
 import { deduplicateLocalStore, notifyStore } from '../services/storage';
 import { supabase } from '../services/supabase';
-import { AppContext, type AppContextValue } from '../state';
+import { AppContext, useAlert, type AppContextValue } from '../state';
 import { Routes } from './routes';
 import { useForegroundSync } from './useForegroundSync';
 
@@ -22,6 +22,7 @@ export function AppContent() {
   const [authForm, setAuthForm] = useState<AuthForm>('login');
 
   const setGuestMode = useCallback((on: boolean) => setGuestModeState(on), []);
+  const { showAlert } = useAlert();
 
   // Start-up: the stored session, duplicate removal, the sign-in a returning page carries and
   // the auth changes, all at once; none waits for another.
@@ -34,6 +35,10 @@ export function AppContent() {
       })
       .catch((e: unknown) => logger.error('getSession failed:', e));
     void deduplicateLocalStore();
+    // A capture cut short by a crash, a reload or the system comes back as a thought.
+    void recoverInterruptedCaptures().then((count) => {
+      if (alive && count > 0) showAlert('Pensée récupérée', RECOVERED_NOTICE, 'info');
+    });
     void completeRedirectSignIn();
     const { data } = supabase.auth.onAuthStateChange((_event, next) => {
       setSession(next);
@@ -48,7 +53,8 @@ export function AppContent() {
       data.subscription.unsubscribe();
       unbindRefresh();
     };
-  }, []);
+    // showAlert is one operation for the provider's whole life: this runs once.
+  }, [showAlert]);
 
   // The screens follow the store by themselves; a sync that moved something, or cleared data, may
   // also have changed the day's memories, which are read again like a fresh screen would.

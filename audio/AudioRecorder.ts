@@ -5,12 +5,18 @@ import { logger } from '../lib/logger';
 import { CAPTURE_SETTINGS } from './captureSettings';
 import type { AudioEngine, RecorderEngine } from './engine';
 import { formatDuration } from './formatDuration';
+import type { RecordingType } from '../services/storage/types';
+import type { LiveStart } from './liveCapture';
 import { NoMicrophoneError } from './recorderErrors';
 
 export const PERMISSION_REFUSED = "Permission d'accès au microphone refusée.";
 export const NO_MICROPHONE = "Aucun micro n'est disponible sur cet appareil.";
 export const START_FAILED = "L'enregistrement n'a pas pu démarrer.";
 export const STOP_FAILED = "L'enregistrement n'a pas pu être terminé.";
+export const LOW_SPACE = "Il reste trop peu de place sur l'appareil pour enregistrer une minute. Libère de la place puis réessaie.";
+
+/** Room for one minute of audio at the capture's bit rate: below it, no capture starts. */
+export const MIN_FREE_BYTES = (CAPTURE_SETTINGS.bitRate / 8) * 60;
 
 /** A finished capture: its file, its length in whole seconds as the platform recorded it, and its waveform. */
 export interface FinishedCapture {
@@ -40,6 +46,22 @@ export interface RecorderState {
   isPaused: boolean;
 }
 
+/** What a capture is, written beside its audio while it is recorded. */
+export interface CaptureLabel {
+  type: RecordingType;
+  parentId: string | null;
+}
+
+/** A running capture's traces in the document storage (see liveCapture.ts). */
+export interface LiveWriter {
+  append(bytes: Uint8Array, mimeType: string): void;
+  note(recordedMs: number): void;
+  stoppedAs(id: string): Promise<void>;
+  retry(): Promise<boolean>;
+  close(): Promise<void>;
+  abandon(): Promise<void>;
+}
+
 export interface AudioRecorderDeps {
   engine: AudioEngine;
   /** The system's plain alert (default title and button). */
@@ -50,6 +72,10 @@ export interface AudioRecorderDeps {
   /** Hears each capture begin and end (uri null: it failed), e.g. to listen beside it; never in its way. */
   onCaptureStart?: () => void;
   onCaptureEnd?: (uri: string | null) => void;
+  /** Keeps each capture in the document storage while it is recorded; absent, it is kept only once stored. */
+  live?: (start: LiveStart, onRefused: (error: unknown) => void) => LiveWriter;
+  /** Bytes the app may still write, or null when unknown (then nothing is checked). */
+  freeBytes?: () => Promise<number | null>;
 }
 
 export class AudioRecorder {
@@ -66,12 +92,40 @@ export class AudioRecorder {
   private levels: number[] = [];
   private live: readonly number[] = [];
   private levelListeners = new Set<() => void>();
+  // The running capture's traces, and those of finished captures until they are stored.
+  private trace: LiveWriter | null = null;
+  private kept = new Map<string, LiveWriter>();
+  private refusalListeners = new Set<(error: unknown) => void>();
+  private readonly stopSlices: () => void;
 
   readonly formatDuration = formatDuration;
 
   constructor(private readonly deps: AudioRecorderDeps) {
     this.recorder = deps.engine.createRecorder(CAPTURE_SETTINGS);
     this.stopWatching = this.recorder.onInterrupted(() => void this.keepInterrupted());
+    this.stopSlices = this.recorder.onSlice((bytes, type) => this.trace?.append(bytes, type));
+  }
+
+  /** Hears each write of a capture's traces that the store refused (a full device). */
+  onStorageRefused = (listener: (error: unknown) => void): (() => void) => {
+    this.refusalListeners.add(listener);
+    return () => {
+      this.refusalListeners.delete(listener);
+    };
+  };
+
+  private refused = (error: unknown) => {
+    for (const l of [...this.refusalListeners]) this.tell(() => l(error));
+  };
+
+  private noteLength() {
+    let ms: number | null = null;
+    try {
+      ms = this.recorder.recordedMs();
+    } catch {
+      ms = null;
+    }
+    this.trace?.note(ms ?? this.state.duration * 1000);
   }
 
   getState = (): RecorderState => this.state;
@@ -139,6 +193,7 @@ export class AudioRecorder {
       reads += 1;
       if (reads % TICKS_PER_SECOND !== 0) return;
       this.set({ duration: this.state.duration + 1 });
+      this.noteLength();
       if (this.state.duration >= MAX_CAPTURE_SECONDS) void this.keepInterrupted('limit');
     }, LEVEL_MS);
   }
@@ -158,12 +213,16 @@ export class AudioRecorder {
     }
   }
 
-  startRecording = async (): Promise<void> => {
+  startRecording = async (label: CaptureLabel = { type: 'note', parentId: null }): Promise<void> => {
     // One capture at a time: a second start (a long press on the pinned card during a capture)
     // leaves the running one untouched.
     if (this.state.isRecording || this.busy) return;
     this.busy = true;
     try {
+      if (await this.tooLittleRoom()) {
+        this.deps.alert(LOW_SPACE);
+        return;
+      }
       const granted = await this.deps.engine.requestRecordingPermission();
       if (!granted) {
         this.deps.alert(PERMISSION_REFUSED);
@@ -171,6 +230,7 @@ export class AudioRecorder {
       }
       await this.recorder.prepare();
       this.recorder.start();
+      this.openLive(label);
       this.set({ isRecording: true, duration: 0, isPaused: false });
       this.startTicking();
       this.tell(() => this.deps.onCaptureStart?.());
@@ -183,12 +243,44 @@ export class AudioRecorder {
     }
   };
 
+  private async tooLittleRoom(): Promise<boolean> {
+    try {
+      const free = (await this.deps.freeBytes?.()) ?? null;
+      return free !== null && free < MIN_FREE_BYTES;
+    } catch {
+      // Unknown room is no reason to refuse a capture.
+      return false;
+    }
+  }
+
+  private openLive(label: CaptureLabel) {
+    this.trace = null;
+    if (!this.deps.live) return;
+    try {
+      const source = this.recorder.liveUri;
+      this.trace = this.deps.live(
+        {
+          startedAt: Date.now(),
+          type: label.type,
+          parentId: label.parentId,
+          source,
+          extension: this.recorder.extensionOf(source ?? ''),
+        },
+        this.refused
+      );
+    } catch (e) {
+      // The capture goes on; it is kept at its stop.
+      logger.warn('Capture non suivie pendant son enregistrement:', e);
+    }
+  }
+
   /** Holds the running capture; the counter waits until it resumes. */
   pauseRecording = (): void => {
     if (!this.state.isRecording || this.state.isPaused || this.busy) return;
     try {
       this.recorder.pause();
       this.set({ isPaused: true });
+      this.noteLength();
     } catch (e) {
       logger.error(`Erreur ${this.deps.engine.name} pause:`, e);
     }
@@ -207,14 +299,21 @@ export class AudioRecorder {
   stopRecording = async (): Promise<string | null> => {
     // The screen leaves its recording look at once, while the file is being finished.
     this.stopTicking();
+    this.noteLength();
     this.set({ isRecording: false, isPaused: false });
     this.busy = true;
+    const live = this.trace;
     try {
       let uri: string | null;
       try {
         await this.recorder.stop();
         uri = this.recorder.uri;
+        // The last slices came with the stop; what follows is another capture's.
+        this.trace = null;
+        if (uri && live) this.kept.set(uri, live);
       } catch (e) {
+        // Its traces stay for the next start's recovery.
+        this.trace = null;
         logger.error(`Erreur ${this.deps.engine.name} stop:`, e);
         this.deps.alert(STOP_FAILED);
         this.tell(() => this.deps.onCaptureEnd?.(null));
@@ -239,6 +338,25 @@ export class AudioRecorder {
     } finally {
       this.busy = false;
     }
+  };
+
+  /** Writes the id the finished capture at uri is stored under beside its traces, before it is stored. */
+  markStored = async (uri: string, id: string): Promise<void> => {
+    await this.kept.get(uri)?.stoppedAs(id);
+  };
+
+  /** The finished capture at uri is stored as a thought: its traces go. */
+  releaseCapture = async (uri: string): Promise<void> => {
+    const live = this.kept.get(uri);
+    this.kept.delete(uri);
+    await live?.close();
+  };
+
+  /** Writes again what the store refused of the running capture and of the finished ones; true when all is written. */
+  retryWrites = async (): Promise<boolean> => {
+    const all = [...(this.trace ? [this.trace] : []), ...this.kept.values()];
+    const done = await Promise.all(all.map((l) => l.retry()));
+    return done.every(Boolean);
   };
 
   /** The recorded length (whole seconds) of the finished capture at uri, or null for another address. */
@@ -281,8 +399,13 @@ export class AudioRecorder {
   };
 
   dispose() {
+    // A capture still running when its screen goes away is left to the next start's recovery.
+    void this.trace?.abandon();
+    this.trace = null;
     this.stopTicking();
     this.stopWatching();
+    this.stopSlices();
+    this.refusalListeners.clear();
     this.listeners.clear();
     this.levelListeners.clear();
     this.interruptionListeners.clear();

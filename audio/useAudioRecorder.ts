@@ -3,7 +3,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { formatSize } from '../services/storage';
-import { AudioRecorder, type CaptureEnd, type FinishedCapture } from './AudioRecorder';
+import { AudioRecorder, type CaptureEnd, type CaptureLabel, type FinishedCapture } from './AudioRecorder';
+import { LiveCapture } from './liveCapture';
 import { audioEngine } from './engine';
 import { beginCaptureListening, endCaptureListening } from './transcription';
 
@@ -12,13 +13,20 @@ export interface AudioRecorderHandle {
   duration: number;
   /** The running capture is held by the person. */
   isPaused: boolean;
-  startRecording: () => Promise<void>;
+  /** Starts a capture of the given kind (a note by default), kept in the store while it is recorded. */
+  startRecording: (label?: CaptureLabel) => Promise<void>;
   pauseRecording: () => void;
   resumeRecording: () => void;
   stopRecording: () => Promise<string | null>;
   formatDuration: (seconds: number) => string;
   /** Moves a finished capture into the app's document storage; gives its lasting address. */
   keepCapture: (uri: string, id: string) => Promise<string>;
+  /** Writes beside the finished capture at uri the id it is about to be stored under. */
+  markStored: (uri: string, id: string) => Promise<void>;
+  /** The finished capture at uri is stored: the traces kept while it was recorded go. */
+  releaseCapture: (uri: string) => Promise<void>;
+  /** Writes again what the store refused; true when everything is written. */
+  retryWrites: () => Promise<boolean>;
   /** The recorded length (whole seconds) of the finished capture at uri, or null. */
   captureSeconds: (uri: string) => number | null;
   /** The stored waveform of the finished capture at uri, or null. */
@@ -35,6 +43,8 @@ export interface LevelSource {
 export interface AudioRecorderOptions {
   /** A capture the platform cut short (a call, the lock screen) or that reached the longest length, stopped and kept. */
   onInterruptedCapture?: (capture: FinishedCapture, why: CaptureEnd) => void;
+  /** A write of the running (or a finished) capture that the store refused, a full device most often. */
+  onStorageRefused?: (error: unknown) => void;
 }
 
 export function createAudioRecorder(): AudioRecorder {
@@ -45,6 +55,8 @@ export function createAudioRecorder(): AudioRecorder {
     importFile: (uri, name) => files.importFile(uri, name),
     onCaptureStart: beginCaptureListening,
     onCaptureEnd: endCaptureListening,
+    live: (start, onRefused) => new LiveCapture(start, onRefused),
+    freeBytes: () => files.freeBytes(),
   });
 }
 
@@ -58,6 +70,11 @@ export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecor
     onInterrupted.current = options.onInterruptedCapture;
   });
   useEffect(() => recorder.onInterruptedCapture((capture, why) => onInterrupted.current?.(capture, why)), [recorder]);
+  const onRefused = useRef(options.onStorageRefused);
+  useEffect(() => {
+    onRefused.current = options.onStorageRefused;
+  });
+  useEffect(() => recorder.onStorageRefused((e) => onRefused.current?.(e)), [recorder]);
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
   const levels = useMemo<LevelSource>(() => ({ subscribe: recorder.subscribeLevels, get: recorder.getLevels }), [recorder]);
   return {
@@ -68,6 +85,9 @@ export function useAudioRecorder(options: AudioRecorderOptions = {}): AudioRecor
     stopRecording: recorder.stopRecording,
     formatDuration: recorder.formatDuration,
     keepCapture: recorder.keepCapture,
+    markStored: recorder.markStored,
+    releaseCapture: recorder.releaseCapture,
+    retryWrites: recorder.retryWrites,
     captureSeconds: recorder.captureSeconds,
     captureWaveform: recorder.captureWaveform,
     levels,

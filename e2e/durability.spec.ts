@@ -3,7 +3,7 @@
 // with its audio; pause and resume give the recorded length.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { audioStats, cardOf, continueAsGuest, expect, gotoApp, openHistory, readRecordings, test } from './lib';
+import { audioStats, cardOf, continueAsGuest, expect, gotoApp, openHistory, readRecordings, systemDialog, test } from './lib';
 
 interface Stored {
   id: string;
@@ -115,5 +115,122 @@ test.describe('pause and resume', () => {
     const audio = await audioStats(page, thought.localUri as string);
     expect(audio.duration).toBeGreaterThan(3);
     expect(audio.duration).toBeLessThan(6);
+  });
+});
+
+test.describe('cut short mid-recording', () => {
+  for (const { name, cut } of [
+    {
+      name: 'a reload',
+      cut: async (page: Page) => {
+        await page.reload();
+        return page;
+      },
+    },
+    {
+      name: 'a renderer crash',
+      cut: async (page: Page, context: BrowserContext) => {
+        // The next start's page, opened first: the browser keeps a profile whose last page crashed no longer.
+        const next = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        // The renderer dies at once, so the command gets no answer: wait for the crash itself.
+        const crashed = page.waitForEvent('crash');
+        void cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
+        return next;
+      },
+    },
+  ]) {
+    test(`${name} leaves the thought for the next start, playable, losing at most the last seconds`, async ({ page, context }) => {
+      await gotoApp(page);
+      await continueAsGuest(page);
+      await startCapture(page);
+      await page.waitForTimeout(5200);
+      const next = await cut(page, context);
+      if (next !== page) await gotoApp(next);
+      else await next.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+
+      const notice = next.getByText('Une pensée interrompue a été récupérée.');
+      await expect(notice).toBeVisible({ timeout: 15_000 });
+      await next.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(notice).toBeHidden();
+      await continueAsGuest(next);
+      await openHistory(next);
+      const [thought, ...others] = await stored(next);
+      expect(others).toEqual([]);
+      expect(thought.title).toMatch(/^Note \d{2}:\d{2}$/);
+      expect(thought.duration).toBeGreaterThanOrEqual(3);
+      expect(thought.duration).toBeLessThanOrEqual(6);
+      await expect(cardOf(next, thought.title)).toHaveCount(1);
+      await expectPlayable(next, thought, { min: 3, max: 6.5 });
+
+      // Recovered once: another start finds nothing more.
+      await next.reload();
+      await next.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      await expect(next.getByRole('link', { name: 'Continuer sans compte' }).or(next.getByText('Continuer sans compte'))).toBeVisible();
+      await expect(notice).toHaveCount(0);
+      expect(await stored(next)).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('a full audio store', () => {
+  test.beforeEach(async ({ page }) => {
+    // The audio store refuses every write while the page says so, as a browser out of quota does.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if ((window as { __refuseAudio?: boolean }).__refuseAudio && this.name === 'files') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+  });
+  const refuse = (page: Page, on: boolean) => page.evaluate((v) => ((window as { __refuseAudio?: boolean }).__refuseAudio = v), on);
+  const FULL = "L'espace de stockage est plein : la pensée est gardée en attente. Libère de la place puis réessaie.";
+
+  test('during a capture: told at once, the capture goes on, and after "Réessayer" the thought has all its audio', async ({ page, snap }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await startCapture(page);
+    await refuse(page, true);
+    const full = systemDialog(page, 'Stockage plein');
+    await expect(full).toBeVisible({ timeout: 5000 });
+    await expect(full.getByText(FULL)).toBeVisible();
+    await snap('storage-full');
+    await page.waitForTimeout(2000);
+    await refuse(page, false);
+    await full.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(full).toBeHidden();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Sauvegardé')).toBeVisible();
+    const [thought] = await stored(page);
+    expect(thought.duration).toBeGreaterThanOrEqual(3);
+    await expectPlayable(page, thought, { min: 3, max: 6 });
+  });
+
+  test('at the save: no "Sauvegardé" while refused; after "Réessayer" the thought with its audio', async ({ page }) => {
+    await gotoApp(page);
+    await continueAsGuest(page);
+    await startCapture(page);
+    await page.waitForTimeout(2500);
+    await refuse(page, true);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    const full = systemDialog(page, 'Stockage plein');
+    await expect(full).toBeVisible();
+    await expect(full.getByText(FULL)).toBeVisible();
+    await expect(page.getByText('Sauvegardé')).toHaveCount(0);
+    expect(await stored(page)).toEqual([]);
+
+    await refuse(page, false);
+    await full.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByText('Sauvegardé')).toBeVisible();
+    const [thought, ...others] = await stored(page);
+    expect(others).toEqual([]);
+    await expectPlayable(page, thought, { min: 1.5, max: 4 });
   });
 });

@@ -82,6 +82,15 @@ export const files: FileStore = {
     return uri;
   },
 
+  async freeBytes() {
+    try {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    } catch {
+      return null;
+    }
+  },
+
   async list() {
     return new Directory(Paths.document)
       .list()

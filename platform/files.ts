@@ -29,6 +29,8 @@ export interface FileStore {
   playableUri(uri: string): Promise<string>;
   /** Names of the files in the document directory. */
   list(): Promise<string[]>;
+  /** Bytes the app may still write (the free disk on the phone, what is left of the quota on the web), or null when unknown. */
+  freeBytes(): Promise<number | null>;
 }
 
 export declare const files: FileStore;

@@ -144,6 +144,15 @@ export const files: FileStore = {
     return url;
   },
 
+  async freeBytes() {
+    try {
+      const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
+      return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
+    } catch {
+      return null;
+    }
+  },
+
   async list() {
     const keys = await db.read((s) => s.getAllKeys());
     return keys

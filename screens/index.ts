@@ -6,6 +6,7 @@ export { AuthScreen, type AuthForm } from './auth/AuthScreen';
 export { LoginScreen } from './auth/LoginScreen';
 export { SignUpScreen } from './auth/SignUpScreen';
 export { RecordScreen } from './record/RecordScreen';
+export { RECOVERED_NOTICE, recoverInterruptedCaptures } from './record/recovery';
 export { HistoryScreen } from './history/HistoryScreen';
 export type { SettingsDrawerProps } from './settings/SettingsDrawer';
 

@@ -8,6 +8,8 @@ export class MemoryFiles implements FileStore {
   readonly documentDirectory = DOC_DIR;
   readonly data = new Map<string, Uint8Array>();
   failDeletes = false;
+  /** What freeBytes() answers (null: unknown). */
+  free: number | null = null;
   /** Thrown by every write while set, as a full device refuses them (a quota, a full disk). */
   refuseWrites: Error | null = null;
 
@@ -78,7 +80,12 @@ export class MemoryFiles implements FileStore {
       .map((k) => k.slice(DOC_DIR.length));
   }
 
+  async freeBytes() {
+    return this.free;
+  }
+
   reset() {
+    this.free = null;
     this.data.clear();
     this.failDeletes = false;
     this.refuseWrites = null;

@@ -15,6 +15,7 @@ export function RecordScreen() {
   const {
     session,
     recorder,
+    startCapture,
     stopCapture,
     showMemoryBadge,
     pinned,
@@ -66,7 +67,7 @@ export function RecordScreen() {
           isRecording={recorder.isRecording}
           duration={recorder.duration}
           formatDuration={recorder.formatDuration}
-          startRecording={recorder.startRecording}
+          startRecording={startCapture}
           stopRecording={stopCapture}
           onRecordingComplete={onRecordingComplete}
           onModeChange={setCaptureMode}

@@ -40,7 +40,11 @@ export function useRecord() {
   const { showAlert } = useAlert();
   // A capture the phone cut short (a call, the lock screen) is kept like one the user stopped.
   const interrupted = useRef<(c: FinishedCapture, why: CaptureEnd) => void>(() => undefined);
-  const recorder = useAudioRecorder({ onInterruptedCapture: (c, why) => interrupted.current(c, why) });
+  const refused = useRef<(e: unknown) => void>(() => undefined);
+  const recorder = useAudioRecorder({
+    onInterruptedCapture: (c, why) => interrupted.current(c, why),
+    onStorageRefused: (e) => refused.current(e),
+  });
   const userId = session?.user?.id ?? null;
   const pinned = usePinnedThought().value;
 
@@ -159,6 +163,8 @@ export function useRecord() {
   const store = async (capture: KeptCapture): Promise<boolean> => {
     if (capture.stored) return true;
     let localUri: string;
+    // A crash from here on is recovered under this id, once.
+    await recorder.markStored(capture.uri, capture.id);
     try {
       localUri = await recorder.keepCapture(capture.uri, capture.id);
     } catch (e) {
@@ -177,6 +183,7 @@ export function useRecord() {
     }
     capture.stored = true;
     capture.answerSaved = capture.answer !== null;
+    void recorder.releaseCapture(capture.uri);
     if (!capture.answer && !capture.trashed) settled(capture);
     refreshStreak();
     // After the save, never in its way. The transcript is a change like an edit: the next
@@ -206,18 +213,45 @@ export function useRecord() {
     return true;
   };
 
-  // Told once per refusal; "Réessayer" runs the steps again.
   const tellUnsaved = (capture: KeptCapture, error: unknown) => {
     if (!capture.waiting) {
       capture.waiting = true;
+      waitingCaptures.current.add(capture);
       setWaiting((n) => n + 1);
     }
+    tellRefusal(error);
+  };
+
+  // One question at a time, whatever was refused; "Réessayer" writes again everything waiting.
+  const refusalShown = useRef(false);
+  const waitingCaptures = useRef(new Set<KeptCapture>());
+  // Not while the naming dialog is open (on the web a dialog opened over it is drawn under it):
+  // its answer stores the capture again, and a refusal then is told.
+  const namingOpen = useRef(false);
+  const tellRefusal = (error: unknown) => {
+    if (namingOpen.current || refusalShown.current) return;
+    refusalShown.current = true;
     const full = isStorageFull(error);
     dialogs.alert(full ? STORAGE_FULL_TITLE : SAVE_FAILED_TITLE, full ? STORAGE_FULL : SAVE_FAILED, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: RETRY, onPress: () => void retry(capture) },
+      { text: 'Annuler', style: 'cancel', onPress: () => void (refusalShown.current = false) },
+      {
+        text: RETRY,
+        onPress: () => {
+          refusalShown.current = false;
+          void retryAll();
+        },
+      },
     ]);
   };
+
+  const retryAll = async () => {
+    await recorder.retryWrites();
+    for (const capture of [...waitingCaptures.current]) await retry(capture);
+  };
+
+  useEffect(() => {
+    refused.current = tellRefusal;
+  });
 
   const afterNaming = (capture: KeptCapture) => {
     if (capture.trashed || !capture.answer) return;
@@ -233,6 +267,7 @@ export function useRecord() {
   const settled = (capture: KeptCapture) => {
     if (!capture.waiting) return;
     capture.waiting = false;
+    waitingCaptures.current.delete(capture);
     setWaiting((n) => n - 1);
   };
 
@@ -250,6 +285,7 @@ export function useRecord() {
     pendingRef.current = capture;
     setPending(capture);
     setStopping(false);
+    namingOpen.current = true;
     setDialogOpen(true);
     setParent(null);
     // Kept at once: closing the app or the dialog by any means leaves the thought stored.
@@ -267,6 +303,7 @@ export function useRecord() {
     setDialogOpen(false);
     pendingRef.current = null;
     setPending(null);
+    namingOpen.current = false;
   };
 
   // "Supprimer" of a new capture: into the trash, from where it can still come back.
@@ -299,14 +336,18 @@ export function useRecord() {
     if (!pinned || recorder.isRecording) return;
     setParent(pinned.id);
     setCaptureMode('note');
-    void recorder.startRecording();
+    void recorder.startRecording({ type: 'note', parentId: pinned.id });
   };
+
+  // The kind and the parent go beside the audio as it is recorded, for a recovery after a crash.
+  const startCapture = () => recorder.startRecording({ type: captureModeRef.current, parentId: parentRef.current });
 
   const onUnpin = () => void clearPinnedThought();
 
   return {
     session,
     recorder,
+    startCapture,
     stopCapture,
     showMemoryBadge: unseenMemory && !memoryLoading,
     pinned,

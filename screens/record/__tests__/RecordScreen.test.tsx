@@ -147,7 +147,7 @@ describe('a capture is stored at its stop and named after', () => {
 describe('a full device', () => {
   const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
 
-  test('a refused save is told with "Réessayer"; nothing is said saved until the retry stores audio and record', async () => {
+  test('a refused save is told with "Réessayer" once the dialog is answered; nothing is said saved until the retry stores audio and record', async () => {
     await show();
     await press('Capturer une pensée');
     await screen.findByText('Arrêter');
@@ -155,12 +155,13 @@ describe('a full device', () => {
     files.refuseWrites = full();
     await press('Arrêter');
     await screen.findByText('Nommer votre pensee');
-    await waitFor(() => expect(shownDialogs.map((d) => d.message)).toEqual([STORAGE_FULL]));
-    expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // Not over the dialog, where the web would draw it under.
+    expect(shownDialogs).toEqual([]);
     await fireEvent.changeText(screen.getByLabelText('Titre'), 'Gardée en attente');
     await press('Enregistrer');
-    await waitFor(() => expect(shownDialogs).toHaveLength(2));
-    expect(shownDialogs[1].message).toBe(STORAGE_FULL);
+    await waitFor(() => expect(shownDialogs.map((d) => d.message)).toEqual([STORAGE_FULL]));
+    expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
     expect(screen.queryByText('Sauvegardé')).toBeNull();
     expect(await getRecordings()).toEqual([]);
 
@@ -362,8 +363,8 @@ describe('signed in', () => {
   await capture('Capturer une pensée');
   await screen.findByText('Nommer votre pensee');
   await press('Enregistrer');
-  await waitFor(() => expect(shownDialogs.filter((d) => d.message === "Impossible d'enregistrer la pensée.").length).toBe(2));
-  expect(shownDialogs[1].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
+  await waitFor(() => expect(shownDialogs.map((d) => d.message)).toEqual(["Impossible d'enregistrer la pensée."]));
+  expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
   expect(screen.queryByText('Sauvegardé')).toBeNull();
   expect(await kv.getItem(STORAGE_KEY)).toBe('{not json');
   expect((await files.list()).some((name) => /^rec_.*\.m4a$/.test(name))).toBe(true);
