@@ -8,7 +8,7 @@
 // A build is finished after anything that rewrites its files, since the worker's precache list
 // carries a hash of each file: a file changed afterwards would be served stale from the cache.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -44,14 +44,68 @@ function placeIcons(outDir) {
   }
 }
 
+const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+/**
+ * The page's Content-Security-Policy: scripts only from the build's own files (no inline script,
+ * no eval), requests only to the build and the backend, media from the backend's signed
+ * addresses and the page's own blobs. Styles may be inline: react-native-web writes its styles
+ * into style elements at run time. A page's policy binds the page and never the service worker,
+ * which is a file of the build served with its own headers.
+ */
+export function contentSecurityPolicy(backendUrl) {
+  const backend = backendUrl ? new URL(backendUrl).origin : null;
+  const withBackend = (...sources) => [...sources, ...(backend ? [backend] : [])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `media-src ${withBackend("'self'", 'blob:', 'data:')}`,
+    `connect-src ${withBackend("'self'", 'blob:', 'data:')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The backend the build was made for: the environment's, or the one of `.env`. */
+function backendOf(env = process.env) {
+  if (env.EXPO_PUBLIC_SUPABASE_URL) return env.EXPO_PUBLIC_SUPABASE_URL;
+  const file = path.join(root, '.env');
+  if (!existsSync(file)) return null;
+  const line = readFileSync(file, 'utf8').split(/\r?\n/).find((l) => /^\s*EXPO_PUBLIC_SUPABASE_URL\s*=/.test(l));
+  return line ? line.split('=').slice(1).join('=').trim().replace(/^["']|["']$/g, '') || null : null;
+}
+
+/**
+ * Sets the policy in the page. Finishing again without a backend (a copy of a finished build)
+ * keeps the policy the page has.
+ */
+export function setPagePolicy(dir, backendUrl) {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!backendUrl && CSP_META.test(html)) return;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(backendUrl)}" />\n    `;
+  const without = html.replace(CSP_META, '');
+  // First in the head, so that it covers everything the page names after it.
+  const at = without.indexOf('<meta charset');
+  const next = at < 0 ? without.replace(/<head>/i, `<head>\n    ${meta}`) : without.replace(/(<meta charset[^>]*>\s*)/i, `$1${meta}`);
+  writeFileSync(file, next);
+}
+
 /**
  * Writes the service worker over the files of outDir. Requests to the backend match none of its
  * routes (they are not files of the build), so they always go to the network.
  */
-export async function finishWebBuild(outDir) {
+export async function finishWebBuild(outDir, { backendUrl = backendOf() } = {}) {
   const dir = path.resolve(outDir);
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`web build: no index.html in ${dir}`);
   placeIcons(dir);
+  setPagePolicy(dir, backendUrl);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: PRECACHE,

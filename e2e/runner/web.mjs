@@ -54,7 +54,7 @@ export async function exportWeb(root, outDir, backend) {
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('expo export --platform web failed');
   if (backend) pointAt(outDir, backend);
-  await finishWebBuild(outDir);
+  await finishWebBuild(outDir, { backendUrl: backend ? backend.url : null });
 }
 
 const TYPES = {
