@@ -1,4 +1,4 @@
-import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
+import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync, randomUUID } from 'expo-crypto';
 
 import type { CryptoService } from './crypto';
 
@@ -8,5 +8,8 @@ export const crypto: CryptoService = {
       encoding: CryptoEncoding.HEX,
     });
     return hex.toLowerCase();
+  },
+  randomUUID() {
+    return randomUUID().toLowerCase();
   },
 };

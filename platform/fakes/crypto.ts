@@ -1,9 +1,12 @@
-import { createHash } from 'crypto';
+import { createHash, randomUUID } from 'crypto';
 
 import type { CryptoService } from '../crypto';
 
 export const crypto: CryptoService = {
   async sha256Hex(text: string) {
     return createHash('sha256').update(text, 'utf8').digest('hex');
+  },
+  randomUUID() {
+    return randomUUID();
   },
 };

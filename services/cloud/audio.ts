@@ -36,10 +36,6 @@ export async function prepareAudioForUpload(fileUri: string): Promise<PreparedAu
   }
 }
 
-/**
- * Uploads the file at `fileUri` to "{folder}/{milliseconds}.m4a" without ever overwriting an
- * object; returns its bucket path, raises on any failure.
- */
 // Uploads run several at once: two in one millisecond must not name the same object.
 let lastMillis = 0;
 function uploadMillis(): number {
@@ -47,13 +43,30 @@ function uploadMillis(): number {
   return lastMillis;
 }
 
-export async function uploadAudioFile(fileUri: string, folder: string = 'public'): Promise<string> {
+/** The storage's answer for an object that already exists under that name. */
+function alreadyThere(error: unknown): boolean {
+  const e = (error ?? {}) as { statusCode?: unknown; status?: unknown; error?: unknown; message?: unknown };
+  return String(e.statusCode) === '409' || e.status === 409 || e.error === 'Duplicate' || /already exists/i.test(String(e.message ?? ''));
+}
+
+/**
+ * Uploads the file at `fileUri` without ever overwriting an object; returns its bucket path,
+ * raises on any failure. With the thought's key, the object is "{folder}/{key}.m4a", and an
+ * object already there under that name is this thought's, from an upload whose answer was lost:
+ * the same path is given back, so a retry never makes a second copy. Without one (records of
+ * earlier versions), "{folder}/{milliseconds}.m4a".
+ */
+export async function uploadAudioFile(fileUri: string, folder: string = 'public', key?: string | null): Promise<string> {
   const audio = await prepareAudioForUpload(fileUri);
-  const path = storagePath(folder, uploadMillis(), audio.extension);
+  const path = key ? `${folder}/${key}.${audio.extension}` : storagePath(folder, uploadMillis(), audio.extension);
   const { data, error } = await supabase.storage
     .from(AUDIO_BUCKET)
     .upload(path, audio.file, { contentType: audio.type, upsert: false });
   if (error) {
+    if (key && alreadyThere(error)) {
+      logger.log('Upload déjà fait:', path);
+      return path;
+    }
     logger.error('Supabase Upload Error:', error.message);
     throw error;
   }

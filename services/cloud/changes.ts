@@ -59,7 +59,7 @@ export async function fetchErasuresSince(
   userId: string,
   since: string,
   after = false
-): Promise<{ ids: DbId[]; latest: string | null } | null> {
+): Promise<{ ids: DbId[]; latest: string | null; at: Map<string, number> } | null> {
   try {
     const query = supabase.from(ERASURES_TABLE).select('id,written_at').eq('user_id', userId);
     const { data, error } = after ? await query.gt('written_at', since) : await query.gte('written_at', since);
@@ -68,7 +68,14 @@ export async function fetchErasuresSince(
       return null;
     }
     if (!Array.isArray(data)) return null;
-    return { ids: idsOf(data), latest: latestWrite(data) };
+    // When each row was erased (its latest note): a row written again under its id since is back.
+    const at = new Map<string, number>();
+    for (const row of data as unknown[]) {
+      const { id, written_at: w } = (row ?? {}) as { id?: unknown; written_at?: unknown };
+      const t = typeof w === 'string' ? Date.parse(w) : NaN;
+      if ((typeof id === 'string' || typeof id === 'number') && !Number.isNaN(t)) at.set(String(id), Math.max(t, at.get(String(id)) ?? -Infinity));
+    }
+    return { ids: idsOf(data), latest: latestWrite(data), at };
   } catch (e) {
     logger.warn('Failed to fetch cloud recordings:', e);
     return null;

@@ -49,6 +49,7 @@ export {
   UNTITLED,
   buildInsertRow,
   buildMetadataUpdate,
+  isKeyedRow,
   isRow,
   rowMatch,
   rowToRecording,

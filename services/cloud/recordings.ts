@@ -81,8 +81,8 @@ export async function saveRecordingToDatabase(
   tags: string[] = [],
   createdAt: string | null = null,
   parentId: DbId | null = null,
-  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform'> = {}
-): Promise<CloudRecordingRow | null> {
+  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform' | 'key'> = {}
+): Promise<(CloudRecordingRow & { existed?: boolean }) | null> {
   const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
     let insert = buildInsertRow(fields);
@@ -93,6 +93,12 @@ export async function saveRecordingToDatabase(
       logger.warn(leftOutLog(missing));
       insert = without(insert, missing);
       ({ data, error } = await table().insert(insert).select());
+    }
+    // The key is the row's id: a row already there under it is this thought's, written by an
+    // insert whose answer was lost (or by a copy of it on another device). No second row.
+    if (error && fields.key && (error as { code?: unknown }).code === '23505') {
+      logger.log('Ligne déjà présente:', fields.key);
+      return { id: fields.key, existed: true } as CloudRecordingRow & { existed: boolean };
     }
     if (error) {
       logger.error('Supabase DB Insert Error:', error);

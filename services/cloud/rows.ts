@@ -30,6 +30,8 @@ export interface CloudRecordingRow {
 
 /** The columns the app sends on insert; optional ones are left out so the table's defaults apply. */
 export interface CloudRecordingInsert {
+  /** The thought's key; left out for a record without one, so the table's default applies. */
+  id?: string;
   user_id: string;
   title: string;
   audio_url: string;
@@ -75,6 +77,7 @@ export function rowToRecording(row: Row, view: RowView): Recording {
   const createdAt = text(row.created_at) ?? '';
   const rec: Recording = {
     id: `cloud_${dbId}`,
+    uuid: String(dbId),
     dbId,
     localUri: null,
     remoteUrl: text(row.audio_url),
@@ -96,6 +99,8 @@ export function rowsToRecordings(data: unknown, view: RowView): Recording[] {
 }
 
 export interface InsertFields {
+  /** The thought's key, sent as the row's id. */
+  key?: string | null;
   userId: string;
   title: string;
   audioPath: string;
@@ -118,6 +123,7 @@ export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
     ...fieldColumns((field) => field.toInsert, f as object as Record<string, unknown>),
   } as CloudRecordingInsert;
   if (f.createdAt) row.created_at = f.createdAt;
+  if (f.key) row.id = f.key;
   return row;
 }
 
@@ -150,6 +156,19 @@ export function rowMatch(
   if (rec.dbId != null && rec.dbId !== '') return { column: 'id', value: rec.dbId };
   if (rec.remoteUrl) return { column: 'audio_url', value: rec.remoteUrl };
   return null;
+}
+
+/**
+ * Whether the row was written with its thought's key: its id names its audio object too
+ * ("{user}/{id}.m4a"). Rows of earlier versions have an id the backend chose and an audio path of
+ * milliseconds; only those are matched by the older rules (path, second of capture, title).
+ */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isKeyedRow(rec: Pick<Recording, 'dbId' | 'remoteUrl'>): boolean {
+  if (rec.dbId == null || !rec.remoteUrl || !UUID.test(String(rec.dbId))) return false;
+  const name = rec.remoteUrl.slice(rec.remoteUrl.lastIndexOf('/') + 1);
+  return name.slice(0, name.lastIndexOf('.') < 0 ? name.length : name.lastIndexOf('.')) === String(rec.dbId);
 }
 
 /** "{folder}/{milliseconds}.{extension}" */

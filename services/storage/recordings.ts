@@ -136,7 +136,8 @@ async function computeHash(uri: string): Promise<string | null> {
 export async function saveRecording(recording: Recording): Promise<Recording[]> {
   try {
     const hash = recording.localUri ? await computeHash(recording.localUri) : null;
-    const record: Recording = { ...recording, hash };
+    // A new thought gets its key where it is captured.
+    const record: Recording = { ...recording, uuid: recording.uuid || crypto.randomUUID(), hash };
     return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record), true));
   } catch (e) {
     throw refused('saveRecording', 'Failed to save recording', e);

@@ -26,6 +26,8 @@ export function repairDbIds(list: Recording[]): { list: Recording[]; repaired: b
 
 /** Whether K (already kept) and R (later in the list) stand for the same thought. */
 export function isSameThought(k: Recording, r: Recording): boolean {
+  // Two keys name two thoughts, whatever else they share (two captures of the same second).
+  if (present(k.uuid) && present(r.uuid)) return k.uuid === r.uuid;
   if (present(k.dbId) && present(r.dbId) && k.dbId === r.dbId) return true;
   if (present(k.remoteUrl) && present(r.remoteUrl) && k.remoteUrl === r.remoteUrl) return true;
   if (present(k.dbId) || present(r.dbId)) return false;

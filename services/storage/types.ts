@@ -13,6 +13,12 @@ export type DbId = string | number;
 
 export interface Recording {
   id: string;
+  /**
+   * The thought's own key, a random UUID made on the device that captured it: its row's id and
+   * its audio object's name in the cloud, so every device and every retry names it the same.
+   * Absent on thoughts of earlier versions until a cycle ties them to their row (the row's id).
+   */
+  uuid?: string | null;
   title: string;
   date: string;
   updatedAt?: string | null;

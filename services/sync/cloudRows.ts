@@ -215,9 +215,13 @@ export async function fetchRows(userId: string, now: number = Date.now()): Promi
     if (writes.get(k) !== w.writtenAt || !rows.has(k)) changed.add(k);
   }
   if (erased) {
+    const writtenAt = new Map(recent.map((w) => [String(w.id), Date.parse(w.writtenAt)]));
     for (const id of erased.ids) {
-      drop(String(id));
-      changed.delete(String(id));
+      const k = String(id);
+      // Written again under its id after the erase (a thought kept elsewhere, sent back under its key).
+      if ((writtenAt.get(k) ?? -Infinity) > (erased.at.get(k) ?? Infinity)) continue;
+      drop(k);
+      changed.delete(k);
     }
   }
   // Without the notes: every new row is written, and an erase leaves no trace but a smaller

@@ -1,5 +1,6 @@
 // How the pull lays the cloud's rows over the device's list. Pure: the pull runs it on the list
 // as it stands inside the store lock, so changes made by others during the fetch are kept.
+import { isKeyedRow } from '../cloud/rows';
 import { belongsTo } from '../storage/owner';
 import { sameVersionContent } from '../storage/syncedFields';
 import type { Recording } from '../storage/types';
@@ -65,6 +66,11 @@ export interface MergeContext {
   localRecord?: (id: string) => Recording | undefined;
 }
 
+/** A row's key is its id; a record tied to a row takes it (records of earlier versions had none). */
+function keyOf(c: Recording): string | null {
+  return c.dbId != null ? String(c.dbId) : null;
+}
+
 /** A record tied to a row again is no longer kept on the device only. */
 function tiedAgain(l: Recording, next: Recording): void {
   if (l.keepLocalOnly) next.keepLocalOnly = false;
@@ -90,6 +96,7 @@ function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
   const next: Recording = {
     ...l,
     dbId: c.dbId,
+    uuid: keyOf(c) ?? l.uuid ?? null,
     title: c.title,
     type: c.type,
     deliverDate: c.deliverDate ?? null,
@@ -133,8 +140,11 @@ function adopt(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
   const learnsLink = (l.parentId == null || l.parentId === '') && c.parentId != null;
   const owns = ctx.userId !== undefined && l.ownerId !== ctx.userId;
   const learnsWaveform = !l.waveform && Boolean(c.waveform);
-  if (!learnsLink && !owns && !learnsWaveform) return null;
+  // A record of an earlier version takes its row's id as its key, once, at the first cycle.
+  const learnsKey = !l.uuid && keyOf(c) !== null;
+  if (!learnsLink && !owns && !learnsWaveform && !learnsKey) return null;
   const next: Recording = { ...l };
+  if (learnsKey) next.uuid = keyOf(c);
   if (owns) next.ownerId = ctx.userId;
   if (learnsLink) next.parentId = c.parentId;
   if (learnsWaveform) next.waveform = c.waveform;
@@ -147,7 +157,7 @@ function merge(l: Recording, c: Recording, ctx: MergeContext): Merge | null {
     if (ctx.refused && timeOf(c) >= timeOf(l)) return { next: takeRow(l, c, ctx), counted: true };
     // Otherwise the change not yet sent stands; it only learns its row id when it has none.
     if (l.dbId == null && c.dbId != null) {
-      const next: Recording = { ...l, dbId: c.dbId, remoteUrl: l.remoteUrl || c.remoteUrl || null };
+      const next: Recording = { ...l, dbId: c.dbId, uuid: keyOf(c), remoteUrl: l.remoteUrl || c.remoteUrl || null };
       if (ctx.userId) next.ownerId = ctx.userId;
       if (!l.waveform && c.waveform) next.waveform = c.waveform;
       tiedAgain(l, next);
@@ -282,12 +292,18 @@ export function planPull(local: Recording[], cloud: Recording[], options: PlanOp
   const work = collapsed.list;
 
   const byDb = new Map<string, number>();
+  const byKey = new Map<string, number>();
   const byUrl = new Map<string, number>();
   const byDate = new Map<string, number>();
   const byTitle = new Map<string, number>();
   work.forEach((r, i) => {
     if (r.dbId != null) byDb.set(key(r.dbId), i);
+    // A keyed record without its row id yet (its insert in flight or unanswered) has its row
+    // under its key.
+    else if (r.uuid) byKey.set(r.uuid, i);
     if (r.remoteUrl) byUrl.set(r.remoteUrl, i);
+    // The older rules only for records without a key: a keyed record is matched by its key alone.
+    if (r.uuid) return;
     // A record that already has its row is that row's copy: another row made in the same second
     // is another thought, never this one.
     const dk = dateKey(r.date);
@@ -303,13 +319,15 @@ export function planPull(local: Recording[], cloud: Recording[], options: PlanOp
   let adopted = 0;
   for (const c of cloud) {
     if (options.isErased?.(c)) continue;
-    let i = c.dbId != null ? byDb.get(key(c.dbId)) : undefined;
+    let i = c.dbId != null ? byDb.get(key(c.dbId)) ?? byKey.get(key(c.dbId)) : undefined;
     if (i === undefined && c.remoteUrl) i = byUrl.get(c.remoteUrl);
-    if (i === undefined) {
+    // A row written with its key is found by it or by its audio, never by the older rules.
+    const keyed = isKeyedRow(c);
+    if (i === undefined && !keyed) {
       const dk = dateKey(c.date);
       if (dk) i = byDate.get(dk);
     }
-    if (i === undefined) {
+    if (i === undefined && !keyed) {
       const tk = titleKey(c);
       if (tk) {
         i = byTitle.get(tk);

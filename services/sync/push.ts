@@ -1,9 +1,11 @@
 // The push: sends the device's changes to the cloud, one record after the other.
+import { crypto } from '../../platform/crypto';
 import {
   changeMoment,
   deleteRecordingFromCloud,
   eraseFromCloud,
   fetchAllCloudRecordings,
+  fetchRowsByIds,
   saveRecordingToDatabase,
   sendRecordingChange,
   type ChangeOutcome,
@@ -78,7 +80,13 @@ function sendState(userId: string, rec: Recording, work: Recording[]): Promise<C
   );
 }
 
-async function insertRow(userId: string, rec: Recording, path: string, work: Recording[]): Promise<DbId | null> {
+interface Inserted {
+  dbId: DbId;
+  /** The row was there already under the record's key. */
+  existed: boolean;
+}
+
+async function insertRow(userId: string, rec: Recording, path: string, work: Recording[], key = rec.uuid): Promise<Inserted | 'later' | null> {
   const row = await saveRecordingToDatabase(
     userId,
     rec.title,
@@ -89,9 +97,19 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     tagsOf(rec),
     timeTextOf(rec.date),
     parentRowId(rec.parentId, work),
-    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform }
+    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform, key }
   );
-  return rowIdOf(row);
+  const dbId = rowIdOf(row);
+  if (dbId == null) return null;
+  if (!row?.existed) return { dbId, existed: false };
+  // The key is taken: by this account's row of this thought (an insert whose answer was lost),
+  // or, in another account, by a copy of it (a journal imported there too). The second gets a row
+  // of its own under an id the backend picks, which becomes its key.
+  const found = await fetchRowsByIds(userId, [dbId]);
+  if (!found) return 'later';
+  if (found.rows.some((r) => String(r.dbId) === String(dbId))) return { dbId, existed: true };
+  if (!key) return null;
+  return insertRow(userId, rec, path, work, null);
 }
 
 /** How many records are sent at once. */
@@ -116,12 +134,16 @@ function sentPatch(p: Pusher, rec: Recording, outcome: ChangeOutcome): Partial<R
 }
 
 /** Pushes one record; the fields to set on it, or null when nothing reached the cloud. */
-async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | null> {
+async function pushOne(p: Pusher, queued: Recording): Promise<Partial<Recording> | null> {
+  let rec = queued;
   const action = pushAction(rec);
   if (action === 'send') return sentPatch(p, rec, await sendState(p.userId, rec, p.work));
   let path: string;
   let dbId: DbId | null = null;
-  if (action === 'link') {
+  if (action === 'link' && rec.uuid) {
+    // The row, if an earlier insert wrote it, is under the record's key: the insert finds it.
+    path = rec.remoteUrl as string;
+  } else if (action === 'link') {
     if (p.paths === undefined) {
       p.pathsLoading ??= fetchPathIndex(p.userId);
       p.paths = await p.pathsLoading;
@@ -133,20 +155,33 @@ async function pushOne(p: Pusher, rec: Recording): Promise<Partial<Recording> | 
       // The row exists: its content may predate the record's latest change.
       const outcome = await sendState(p.userId, { ...rec, dbId }, p.work);
       if (outcome === 'refused') p.refused.add(rec.id);
-      return { dbId, remoteUrl: path, ownerId: p.userId, status: outcome === 'done' ? 'synced' : 'pending_update' };
+      return { dbId, uuid: String(dbId), remoteUrl: path, ownerId: p.userId, status: outcome === 'done' ? 'synced' : 'pending_update' };
     }
   } else {
-    const uploaded = await uploadRecordingToCloud(rec.id, rec.localUri ?? '', p.userId);
+    // A thought of an earlier version, never sent, gets its key now.
+    const key = rec.uuid || crypto.randomUUID();
+    const uploaded = await uploadRecordingToCloud(rec.id, rec.localUri ?? '', p.userId, key);
     if (!uploaded) return null;
     p.uploaded.set(rec.id, uploaded);
     path = uploaded;
+    rec = { ...rec, uuid: key };
   }
-  dbId = await insertRow(p.userId, rec, path, p.work);
-  if (dbId == null) return withoutRow(p, rec, action === 'upload' ? path : null);
+  const inserted = await insertRow(p.userId, rec, path, p.work);
+  // The row is there, but whose it is could not be asked: the next cycle asks again.
+  if (inserted === 'later') return null;
+  if (inserted == null) return withoutRow(p, rec, action === 'upload' ? path : null);
+  dbId = inserted.dbId;
   p.paths?.set(path, dbId);
+  const tied: Partial<Recording> = { dbId, uuid: String(dbId), remoteUrl: path, ownerId: p.userId, restoredAt: null };
+  if (inserted.existed) {
+    // The row may hold an older state than the record (or a newer one, which the pull brings).
+    const outcome = await sendState(p.userId, { ...rec, dbId }, p.work);
+    if (outcome === 'refused') p.refused.add(rec.id);
+    return { ...tied, status: outcome === 'done' ? 'synced' : 'pending_update' };
+  }
   // A thought trashed before its first upload reaches the cloud in the trash too.
   const trashed = rec.deletedAt ? await deleteRecordingFromCloud({ userId: p.userId, recording: { ...rec, dbId } }) : true;
-  return { dbId, remoteUrl: path, ownerId: p.userId, restoredAt: null, status: trashed ? 'synced' : 'pending_update' };
+  return { ...tied, status: trashed ? 'synced' : 'pending_update' };
 }
 
 /**

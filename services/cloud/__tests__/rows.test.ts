@@ -26,6 +26,7 @@ const row: CloudRecordingRow = {
 
 const common = {
   id: 'cloud_7',
+  uuid: '7',
   dbId: 7,
   localUri: null,
   remoteUrl: 'u1/1700000000000.m4a',
@@ -71,6 +72,7 @@ describe('rowToRecording', () => {
   ])('empty columns of a %s row take their fallbacks', (view, extra) => {
     expect(rowToRecording(empty, view)).toEqual({
       id: 'cloud_abc',
+      uuid: 'abc',
       dbId: 'abc',
       localUri: null,
       remoteUrl: null,

@@ -14,6 +14,7 @@ const MOMENT = '2025-03-01T08:00:00.000Z';
 const base = aRecording({
   id: 'a',
   dbId: 7,
+  uuid: '7',
   remoteUrl: 'u/7.m4a',
   status: 'synced',
   date: MOMENT,

@@ -1,9 +1,13 @@
 import type { Recording } from '../../storage/types';
 import { aRecording } from '../../../testing/records';
 
-/** A record with the fields every test needs; the case gives the ones it is about. */
+/**
+ * A record with the fields every test needs; the case gives the ones it is about. One tied to a
+ * row carries that row's id as its key, as every record does after its first cycle.
+ */
 export function rec(fields: Partial<Recording> & { id: string }): Recording {
-  return aRecording({ title: `T${fields.id}`, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...fields });
+  const key = fields.dbId != null && !('uuid' in fields) ? { uuid: String(fields.dbId) } : {};
+  return aRecording({ title: `T${fields.id}`, date: '2025-03-01T08:00:00.000Z', duration: 3, status: 'synced', ...key, ...fields });
 }
 
 /** A record as the cloud listing gives it. */

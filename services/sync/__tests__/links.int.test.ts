@@ -74,8 +74,8 @@ test('a kept-local thought that a pull ties to its row again sends its edits and
   if (error) throw new Error(error.message);
   expect((await syncOk(a)).orphans).toBe(1);
   await a.storage.markAsKeepLocalOnly(r.id);
-  // The row comes back, as the backend's own restore would bring it.
-  const { error: e2 } = await a.supabase.from('recordings').insert({ ...row, id: undefined });
+  // The row comes back, under its id, as a restore of the backend's copy would bring it.
+  const { error: e2 } = await a.supabase.from('recordings').insert({ ...row, written_at: undefined });
   if (e2) throw new Error(e2.message);
   await syncOk(a);
   expect(await find(a, (x) => x.id === r.id)).toMatchObject({ keepLocalOnly: false, status: 'synced', dbId: expect.anything() });

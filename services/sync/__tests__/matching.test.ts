@@ -79,9 +79,9 @@ describe('who wins when a cloud row meets its local record', () => {
     expect(mergeCloud(l, row('1', { updatedAt: newer, title: 'Theirs' }))).toBe(expected);
   });
 
-  test('a change not yet sent learns its row id and nothing else', () => {
+  test('a change not yet sent learns its row id (its key) and nothing else', () => {
     const l = rec({ id: 'a', title: 'Mine', remoteUrl: 'u/1.m4a', deletedAt: older, status: 'pending_update' });
-    expect(mergeCloud(l, row('1', { title: 'Theirs', updatedAt: newer }))).toEqual({ ...l, dbId: '1' });
+    expect(mergeCloud(l, row('1', { title: 'Theirs', updatedAt: newer }))).toEqual({ ...l, dbId: '1', uuid: '1' });
   });
 });
 

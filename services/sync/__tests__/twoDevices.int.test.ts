@@ -1,5 +1,5 @@
 // Two devices of one user against a real backend: what each sees after the cycles.
-import { bucketFiles, capture, cloudRows, eventually, find, list, devicesOfOneUser, syncOk, type Device } from './support/devices';
+import { bucketFiles, capture, cloudRows, eventually, find, list, listView, devicesOfOneUser, rowView, syncOk, type Device } from './support/devices';
 
 const devices = devicesOfOneUser(2);
 let a: Device;
@@ -15,8 +15,10 @@ describe('a thought between two devices', () => {
     expect(pushedA).toMatchObject({ pushed: 1, status: 'done' });
     const onA = await find(a, (x) => x.id === r.id);
     expect(onA).toMatchObject({ status: 'synced', localUri: r.localUri });
-    expect(onA?.dbId).toBeTruthy();
-    expect(onA?.remoteUrl).toMatch(new RegExp(`^${a.userId}/\\d+\\.m4a$`));
+    // Its key names its row and its audio object.
+    expect(onA?.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(onA?.dbId).toBe(onA?.uuid);
+    expect(onA?.remoteUrl).toBe(`${a.userId}/${onA?.uuid}.m4a`);
     expect(await cloudRows(a)).toHaveLength(1);
 
     const pulledB = await syncOk(b);
@@ -159,15 +161,30 @@ describe('trash, orphans and restore', () => {
 });
 
 describe('edge cases of matching', () => {
-  test('a pending record and a row with the same date to the second match: it takes the row and keeps its file', async () => {
+  test('two thoughts captured in the same second on two phones stay two, each with its audio', async () => {
     const r = await capture(a, { title: 'Sur A' });
     await syncOk(a);
+    const twin = await capture(b, { date: r.date, updatedAt: r.date, title: 'Sur B', duration: r.duration });
+    await syncOk(b);
+    await syncOk(a);
+    expect(await rowView(a)).toEqual([['Sur A', false], ['Sur B', false]]);
+    expect(await bucketFiles(a)).toHaveLength(2);
+    for (const d of [a, b]) expect(await listView(d)).toEqual([['Sur A', false], ['Sur B', false]]);
+    expect(await find(b, (x) => x.id === twin.id)).toMatchObject({ title: 'Sur B', localUri: twin.localUri, status: 'synced' });
+  });
+
+  test('a record of an earlier version and a row an earlier version wrote, of the same second, still match: it takes the row and keeps its file', async () => {
+    // A's row as an earlier version wrote it: an id of the backend's, an audio name of milliseconds.
+    const r = await capture(a, { title: 'Sur A' });
+    const path = (await a.sync.uploadRecordingToCloud(r.id, r.localUri as string, a.userId)) as string;
+    await a.cloud.saveRecordingToDatabase(a.userId, 'Sur A', path, r.duration, 'note', null, [], r.date);
     const row = (await cloudRows(a))[0];
     const twin = await capture(b, { date: r.date, updatedAt: r.date, title: 'Sur B' });
+    await b.storage.saveRawRecordings((await list(b)).map((x) => ({ ...x, uuid: undefined })));
     b.network.setNetworkState({ type: 'cellular' });
     await b.storage.setWifiOnlyPreference(true);
     await b.sync.syncAll(b.userId);
-    expect(await find(b, (x) => x.id === twin.id)).toMatchObject({ dbId: row.id, title: 'Sur A', localUri: twin.localUri, status: 'pending' });
+    expect(await find(b, (x) => x.id === twin.id)).toMatchObject({ dbId: row.id, uuid: row.id, title: 'Sur A', localUri: twin.localUri, status: 'pending' });
 
     // The next push sends its state to that row instead of uploading a second copy.
     b.network.setNetworkState({ type: 'wifi' });
@@ -200,13 +217,16 @@ describe('thoughts that must not stay outside the backup', () => {
   });
 
   test.each([
-    ['failed', false],
-    ['went through but its answer was lost', true],
-  ])('an upload whose insert %s gets one row by the next ordinary cycle, without a new upload', async (_n, rowExists) => {
+    ['failed', false, true],
+    ['went through but its answer was lost', true, true],
+    ['went through but its answer was lost, in an earlier version (no key)', true, false],
+  ])('an upload whose insert %s gets one row by the next ordinary cycle, without a new upload', async (_n, rowExists, keyed) => {
     const r = await capture(a);
-    const path = (await a.sync.uploadRecordingToCloud(r.id, r.localUri as string, a.userId)) as string;
+    if (!keyed) await a.storage.saveRawRecordings((await list(a)).map((x) => ({ ...x, uuid: undefined })));
+    const key = keyed ? (await find(a, (x) => x.id === r.id))?.uuid : undefined;
+    const path = (await a.sync.uploadRecordingToCloud(r.id, r.localUri as string, a.userId, key)) as string;
     expect(await find(a, (x) => x.id === r.id)).toMatchObject({ status: 'synced', remoteUrl: path, dbId: null });
-    if (rowExists) await a.cloud.saveRecordingToDatabase(a.userId, r.title, path, r.duration, 'note', null, [], r.date);
+    if (rowExists) await a.cloud.saveRecordingToDatabase(a.userId, r.title, path, r.duration, 'note', null, [], r.date, null, { key });
     await syncOk(a);
     const rows = await cloudRows(a);
     expect(rows).toHaveLength(1);
