@@ -53,7 +53,7 @@ describe('writing a row', () => {
 });
 
 describe('push and pull', () => {
-  const local: Recording = { id: 'l', title: 'T', date: '2026-12-24T08:00:00.000Z', updatedAt: '2026-12-24T08:30:00.000Z', duration: 3, status: 'synced', dbId: 7, deletedAt: null, transcript: 'Sur le téléphone', transcriptLang: 'fr-FR' };
+  const local: Recording = { id: 'l', title: 'T', date: '2026-12-24T08:00:00.000Z', updatedAt: '2026-12-24T08:30:00.000Z', duration: 3, status: 'synced', dbId: 7, uuid: '7', deletedAt: null, transcript: 'Sur le téléphone', transcriptLang: 'fr-FR' };
 
   test('a transcript changed during a push is a change to send again', () => {
     expect(sameContent(local, { ...local })).toBe(true);
