@@ -5,6 +5,7 @@ import { audioLevel, continueAsGuest, expect, gotoApp, readRecordings, signInThr
 
 interface StoredRecording {
   id: string;
+  uuid?: string | null;
   status: string;
   duration: number;
   localUri: string | null;
@@ -112,7 +113,10 @@ test.describe('signed in', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
     // The sign-in's cycle just ran, so the home screen's own request meets the cooldown; the new
-    // thought leaves by itself all the same, without the drawer's sync.
+    // thought leaves by itself all the same, without the drawer's sync. Its key, given as it was
+    // saved, names its row and its audio.
+    const [local] = await recordings(page);
+    expect(local.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 20_000 }).toBe(1);
     // Desktop Chromium gives no connection type: the drawer offers no Wi-Fi-only switch, and says why.
     await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
@@ -122,11 +126,11 @@ test.describe('signed in', () => {
     await expect(page.getByRole('switch', { name: 'Wi-Fi uniquement' })).toHaveCount(0);
     await snap('after-sync');
     const [row] = await devserver.rows(user);
-    expect(row).toMatchObject({ title: 'Pensée du soir', type: 'note' });
+    expect(row).toMatchObject({ id: local.uuid, title: 'Pensée du soir', type: 'note' });
     expect(Number(row.duration_seconds)).toBeGreaterThanOrEqual(1);
     const objects = await devserver.objects(user);
     expect(objects).toHaveLength(1);
-    expect(objects[0].name).toMatch(/^\d+\.m4a$/);
+    expect(objects[0].name).toBe(`${local.uuid}.m4a`);
     expect(objects[0].metadata?.size ?? 0).toBeGreaterThan(1000);
     await expect.poll(async () => (await recordings(page))[0]?.status).toBe('synced');
   });

@@ -125,6 +125,22 @@ interface Pusher {
   refused: Set<string>;
   /** Audio uploaded in this push, by record id. */
   uploaded: Map<string, string>;
+  /**
+   * Rows already under the keys of records not tied to one yet (an unanswered insert, a thought
+   * imported on a second phone): tied without a second upload. Null when the lookup failed.
+   */
+  keyed: Map<string, Recording> | null;
+}
+
+/** The rows of the user already under the keys of these untied records; null when the lookup failed. */
+async function rowsUnderKeys(userId: string, queue: Recording[]): Promise<Map<string, Recording> | null> {
+  const keys = [...new Set(queue.filter((r) => r.dbId == null && r.uuid).map((r) => r.uuid as string))];
+  const out = new Map<string, Recording>();
+  if (keys.length === 0) return out;
+  const found = await fetchRowsByIds(userId, keys);
+  if (!found) return null;
+  for (const r of found.rows) out.set(String(r.dbId), r);
+  return out;
 }
 
 function sentPatch(p: Pusher, rec: Recording, outcome: ChangeOutcome): Partial<Recording> | null {
@@ -140,6 +156,16 @@ async function pushOne(p: Pusher, queued: Recording): Promise<Partial<Recording>
   if (action === 'send') return sentPatch(p, rec, await sendState(p.userId, rec, p.work));
   let path: string;
   let dbId: DbId | null = null;
+  // Without the lookup an upload could leave a second object: the record waits for a later cycle.
+  if (rec.uuid && !p.keyed) return null;
+  const there = rec.uuid ? p.keyed?.get(rec.uuid) : undefined;
+  if (there?.dbId != null && there.remoteUrl) {
+    // Its row is there: the record is tied to it, and its state sent (the row's, if newer, comes with the pull).
+    const outcome = await sendState(p.userId, { ...rec, dbId: there.dbId }, p.work);
+    if (outcome === 'refused') p.refused.add(rec.id);
+    const status = outcome === 'done' ? 'synced' : 'pending_update';
+    return { dbId: there.dbId, uuid: String(there.dbId), remoteUrl: there.remoteUrl, ownerId: p.userId, restoredAt: null, status };
+  }
   if (action === 'link' && rec.uuid) {
     // The row, if an earlier insert wrote it, is under the record's key: the insert finds it.
     path = rec.remoteUrl as string;
@@ -299,7 +325,7 @@ export async function runPush(userId: string): Promise<PushReport> {
 
   // Records are replaced in the working copy, never changed in place (the store hands out frozen ones).
   const work = list.slice();
-  const pusher: Pusher = { userId, work, refused, uploaded: new Map() };
+  const pusher: Pusher = { userId, work, refused, uploaded: new Map(), keyed: await rowsUnderKeys(userId, queue) };
   const outcomes = new Map<string, PushOutcome>();
   const queued = new Set(queue.map((r) => r.id));
   // Places in the working copy, found once: its records are replaced in place, never moved.
