@@ -8,7 +8,7 @@ import { RECOVERED_NOTICE, recoverInterruptedCaptures, SettingsDrawer, type Auth
 import { completeRedirectSignIn } from '../services/auth';
 import { bindAutoRefreshToActivity } from '../services/authRefresh';
 import { logger } from '../lib/logger';
-import { deduplicateLocalStore, notifyStore } from '../services/storage';
+import { deduplicateLocalStore, notifyStore, setSignedInAccount } from '../services/storage';
 import { supabase } from '../services/supabase';
 import { AppContext, useAlert, type AppContextValue } from '../state';
 import { Routes } from './routes';
@@ -58,6 +58,8 @@ export function AppContent() {
 
   // The screens follow the store by themselves; a sync that moved something, or cleared data, may
   // also have changed the day's memories, which are read again like a fresh screen would.
+  // New thoughts are captured for the account signed in now (or for nobody, as a guest).
+  useEffect(() => setSignedInAccount(session?.user?.id), [session]);
   const memoriesMayHaveChanged = useCallback(() => notifyStore('memories'), []);
   useForegroundSync(session?.user?.id, memoriesMayHaveChanged);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

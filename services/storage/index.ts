@@ -30,7 +30,7 @@ export {
 } from './writers';
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
-export { belongsTo, ownerOf } from './owner';
+export { belongsTo, ownerOf, setSignedInAccount } from './owner';
 export { releaseAccountRecords, type AccountRelease } from './accountRecords';
 export {
   ERASE_INTENTS_KEY,

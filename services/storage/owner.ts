@@ -23,3 +23,18 @@ export function belongsTo(r: Pick<Recording, 'ownerId' | 'remoteUrl'>, userId: s
   const owner = ownerOf(r);
   return owner === null || owner === userId;
 }
+
+/**
+ * The account signed in on this copy of the app, as the shell last told the store (null: a
+ * guest). A thought is captured for it: another account signed in later never backs it up, and
+ * a guest's thought is tied to nobody, so the first account whose cycle runs takes it.
+ */
+let signedIn: string | null = null;
+
+export function setSignedInAccount(userId: string | null | undefined): void {
+  signedIn = typeof userId === 'string' && userId !== '' ? userId : null;
+}
+
+export function signedInAccount(): string | null {
+  return signedIn;
+}

@@ -12,6 +12,7 @@ import { messageOf } from '../../lib/messageOf';
 import { current, listOf, onFreshCopy, patchEach, prepend, removeEach, replaceAll, StaleCopy, writeList } from './recordList';
 import { locateAudioFile } from './audioAddress';
 import { forgetErased, intentOf, rememberErased } from './eraseIntents';
+import { signedInAccount } from './owner';
 import { checkStoredList, dedupeRecordings, readableRecord, repairDbIds } from './rules';
 import { noteWriteFailure, StoreWriteError } from './storeErrors';
 import type { Recording } from './types';
@@ -136,8 +137,9 @@ async function computeHash(uri: string): Promise<string | null> {
 export async function saveRecording(recording: Recording): Promise<Recording[]> {
   try {
     const hash = recording.localUri ? await computeHash(recording.localUri) : null;
-    // A new thought gets its key where it is captured.
+    // A new thought gets its key where it is captured, and the account it is captured for.
     const record: Recording = { ...recording, uuid: recording.uuid || crypto.randomUUID(), hash };
+    if (record.ownerId === undefined && signedInAccount() !== null) record.ownerId = signedInAccount();
     return await underLock(() => onFreshCopy(underLock, (base) => prepend(base, record), true));
   } catch (e) {
     throw refused('saveRecording', 'Failed to save recording', e);

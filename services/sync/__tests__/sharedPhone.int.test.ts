@@ -148,3 +148,36 @@ test('records stored before accounts were remembered: each account adopts its ow
   expect(await find(shared, (x) => x.id === hers.id)).toMatchObject({ ownerId: anna.userId, status: 'synced' });
   expect(await rowView(shared)).toEqual([['Ancienne, revue', false]]);
 });
+
+describe('a thought not yet backed up when the account changes', () => {
+  test('captured for Anna, it waits for Anna: Bruno\'s cycles never upload it; a guest\'s goes to the first account that syncs', async () => {
+    // Anna captures offline, then Bruno signs in on the shared phone.
+    shared.network.setNetworkState({ isConnected: false });
+    const annas = await capture(shared, { title: 'Pour Anna' });
+    expect(await find(shared, (x) => x.id === annas.id)).toMatchObject({ ownerId: anna.userId, status: 'pending' });
+    await switchAccount(shared, bruno);
+    shared.network.setNetworkState({ isConnected: true, type: 'wifi' });
+    await syncOk(shared);
+    await syncOk(shared);
+    expect(await rowView(shared)).toEqual([]);
+    expect(await bucketFiles(shared)).toEqual([]);
+
+    // Signed out, a guest capture belongs to nobody; Bruno, who signs in next, takes it.
+    await shared.supabase.auth.signOut({ scope: 'local' });
+    shared.storage.setSignedInAccount(null);
+    const guests = await capture(shared, { title: 'D\'un invité' });
+    expect((await find(shared, (x) => x.id === guests.id))?.ownerId ?? null).toBeNull();
+    await switchAccount(shared, bruno);
+    await syncOk(shared);
+    expect(await rowView(shared)).toEqual([['D\'un invité', false]]);
+
+    // Back to Anna: her thought goes to her cloud, and reaches her other phone; Bruno's stays his.
+    await switchAccount(shared, anna);
+    await syncOk(shared);
+    expect(await rowView(shared)).toEqual([['Pour Anna', false]]);
+    await syncOk(other);
+    expect(await listView(other)).toEqual([['Pour Anna', false]]);
+    expect(await listView(shared)).toEqual([['D\'un invité', false], ['Pour Anna', false]]);
+    expect(await find(shared, (x) => x.id === guests.id)).toMatchObject({ ownerId: bruno.userId, status: 'synced' });
+  });
+});

@@ -29,6 +29,7 @@ type LockModule = typeof import('../../../../platform/lock');
 type TranscriptionModule = typeof import('../../../../audio/transcription');
 type TranscriberFake = typeof import('../../../../platform/fakes/transcriber');
 type ArchiveModule = typeof import('../../../archive');
+type SaverFake = typeof import('../../../../platform/fakes/saveFile');
 
 export interface Device {
   sync: SyncModule;
@@ -44,8 +45,9 @@ export interface Device {
   /** The device's transcription of saved thoughts, over its own fake transcriber. */
   transcription: TranscriptionModule;
   transcriber: TranscriberFake['fakeTranscriber'];
-  /** The journal's export and import, over this device's store and files. */
+  /** The journal's export and import, and the fake share sheet that keeps what it was handed. */
   archive: ArchiveModule;
+  saver: SaverFake['saverState'];
   kv: MemoryKv;
   files: MemoryFiles;
   lock: LockModule['lock'];
@@ -81,6 +83,7 @@ export function newDevice(): Device {
       transcription: require('../../../../audio/transcription'),
       transcriber: require('../../../../platform/fakes/transcriber').fakeTranscriber,
       archive: require('../../../archive'),
+      saver: require('../../../../platform/fakes/saveFile').saverState,
       kv: require('../../../../platform/kv').kv,
       files: require('../../../../platform/files').files,
       lock: require('../../../../platform/lock').lock,
@@ -106,7 +109,10 @@ export async function oneUser(...devices: Device[]): Promise<string> {
     const { error: e } = await d.supabase.auth.signInWithPassword({ email, password: PASSWORD });
     if (e) throw new Error(`sign-in failed: ${e.message}`);
   }
-  for (const d of devices) d.userId = data.user.id;
+  for (const d of devices) {
+    d.userId = data.user.id;
+    d.storage.setSignedInAccount(data.user.id);
+  }
   return data.user.id;
 }
 
@@ -117,6 +123,7 @@ export async function anotherDevice(d: Device): Promise<Device> {
   const { error } = await other.supabase.auth.signInWithPassword({ email: email ?? '', password: PASSWORD });
   if (error) throw new Error(`sign-in failed: ${error.message}`);
   other.userId = d.userId;
+  other.storage.setSignedInAccount(d.userId);
   return other;
 }
 
@@ -223,15 +230,18 @@ export async function newAccount(d: Device): Promise<Account> {
   const { data, error } = await d.supabase.auth.signUp({ email, password: PASSWORD });
   if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   d.userId = data.user.id;
+  d.storage.setSignedInAccount(data.user.id);
   return { userId: data.user.id, email };
 }
 
 /** Signs the device out of its account and into another one, as the drawer and the sign-in screen do. */
 export async function switchAccount(d: Device, to: Account): Promise<void> {
   await d.supabase.auth.signOut({ scope: 'local' });
+  d.storage.setSignedInAccount(null);
   const { error } = await d.supabase.auth.signInWithPassword({ email: to.email, password: PASSWORD });
   if (error) throw new Error(`sign-in failed: ${error.message}`);
   d.userId = to.userId;
+  d.storage.setSignedInAccount(to.userId);
 }
 
 /**
@@ -249,6 +259,7 @@ export async function restart(d: Device): Promise<Device> {
   const { error } = await next.supabase.auth.signInWithPassword({ email, password: PASSWORD });
   if (error) throw new Error(`sign-in failed: ${error.message}`);
   next.userId = d.userId;
+  next.storage.setSignedInAccount(d.userId);
   return next;
 }
 
