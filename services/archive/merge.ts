@@ -1,6 +1,8 @@
-// How an imported journal meets the device's list: a thought already there (same id, or the
-// same audio) is never duplicated, and only a newer copy changes it; new thoughts are added as
-// local thoughts for the next sync to back up. Pure, so tables can drive it.
+// How an imported journal meets the device's list: a thought already there (same key; for a
+// thought without one, same id or the same audio) is never duplicated, and only a newer copy
+// changes it; new thoughts are added as local thoughts for the next sync to back up, under their
+// key, so the backend's row of the same thought is found and not doubled. Pure, so tables can
+// drive it.
 import type { Recording } from '../storage';
 import type { IncomingThought } from './journal';
 
@@ -24,6 +26,11 @@ export interface MergePlan {
 
 // What a newer copy may change; the capture moment, the length and the device's choices stay.
 const KEPT_ON_UPDATE = new Set(['id', 'date', 'duration', 'keepLocalOnly']);
+
+/** A key as the app makes them (a UUID); anything else in the file is no key. */
+export function keyOf(v: unknown): string | null {
+  return typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v) ? v.toLowerCase() : null;
+}
 
 const time = (v: string | null | undefined) => {
   const t = v ? Date.parse(v) : NaN;
@@ -56,9 +63,14 @@ export function planMerge(
 ): MergePlan {
   const byId = new Map<string, Recording>();
   const byHash = new Map<string, Recording>();
+  const byKey = new Map<string, Recording>();
+  const ids = new Set<string>();
   for (const r of current) {
+    ids.add(r.id);
     if (!byId.has(r.id)) byId.set(r.id, r);
     if (r.hash && !byHash.has(r.hash)) byHash.set(r.hash, r);
+    const k = keyOf(r.uuid);
+    if (k && !byKey.has(k)) byKey.set(k, r);
   }
   // Incoming id -> the id it has on the device after the import (for follow-up links).
   const idMap = new Map<string, string>();
@@ -67,25 +79,46 @@ export function planMerge(
   const plan: MergePlan = { list: current, added: [], updated: [], audioRestored: [], present: 0 };
   const seenIds = new Set<string>();
   const seenHashes = new Set<string>();
+  const seenKeys = new Set<string>();
+  /** An id for an added thought: its own, unless the device or the file already uses it for another. */
+  const freeId = (id: string, key: string) => {
+    if (!ids.has(id)) return id;
+    let n = 1;
+    while (ids.has(`${id}_${key.slice(0, 8)}${n > 1 ? `_${n}` : ''}`)) n += 1;
+    return `${id}_${key.slice(0, 8)}${n > 1 ? `_${n}` : ''}`;
+  };
 
   for (const candidate of candidates) {
     const { thought, hash } = candidate;
     const { fields } = thought;
-    if (seenIds.has(fields.id) || seenHashes.has(hash)) {
+    const key = keyOf(fields.uuid);
+    // A keyed thought is one thought per key: the same key twice in the file is one thought (the
+    // first copy counts), two keys under one id are two thoughts.
+    if (key ? seenKeys.has(key) : seenIds.has(fields.id) || seenHashes.has(hash)) {
       plan.present += 1;
       continue;
     }
+    if (key) seenKeys.add(key);
     seenIds.add(fields.id);
     seenHashes.add(hash);
-    const match = byId.get(fields.id) ?? byHash.get(hash);
+    // By key; without one, by today's rules, and never to a device thought of another key.
+    const sameId = byId.get(fields.id);
+    const sameAudio = byHash.get(hash);
+    const unkeyed = (r: Recording | undefined) => (r && (!key || !keyOf(r.uuid)) ? r : undefined);
+    const match = (key ? byKey.get(key) : undefined) ?? unkeyed(sameId) ?? unkeyed(sameAudio);
     if (match) {
       plan.present += 1;
       idMap.set(fields.id, match.id);
       const change: Partial<Recording> = {};
+      // A device thought of an earlier version takes the file's key.
+      if (key && !keyOf(match.uuid) && match.dbId == null) change.uuid = key;
       if (time(fields.updatedAt) > time(match.updatedAt ?? match.date)) {
-        for (const [key, value] of Object.entries(fields)) {
-          if (!KEPT_ON_UPDATE.has(key)) (change as Record<string, unknown>)[key] = value;
+        for (const [k, value] of Object.entries(fields)) {
+          if (!KEPT_ON_UPDATE.has(k)) (change as Record<string, unknown>)[k] = value;
         }
+        // The device's key stays its own (the row is under it).
+        if (match.uuid) change.uuid = match.uuid;
+        else if (!key || match.dbId != null) delete change.uuid;
         // A thought the backend holds sends the change at the next sync.
         if (match.dbId !== null && match.dbId !== undefined && match.status !== 'local_only') {
           change.status = 'pending_update';
@@ -106,16 +139,22 @@ export function planMerge(
       plan.present += 1;
       continue;
     }
-    idMap.set(fields.id, fields.id);
-    added.push({
+    const id = key ? freeId(fields.id, key) : fields.id;
+    ids.add(id);
+    idMap.set(fields.id, id);
+    const record: Recording = {
       ...fields,
+      id,
       localUri: uri,
       remoteUrl: null,
       dbId: null,
       hash,
       status: fields.keepLocalOnly ? 'local_only' : 'pending',
-    });
-    plan.added.push(fields.id);
+    };
+    if (key) record.uuid = key;
+    else delete record.uuid;
+    added.push(record);
+    plan.added.push(id);
   }
 
   const relink = <T extends Partial<Recording>>(r: T): T =>

@@ -79,6 +79,40 @@ describe('merging into a store that already holds some of the thoughts', () => {
   });
 });
 
+describe('thoughts that carry their key', () => {
+  const K1 = '11111111-1111-4111-8111-111111111111';
+  const K2 = '22222222-2222-4222-8222-222222222222';
+  const onDevice = rec({ id: 'a', uuid: K1, dbId: K1, status: 'synced', hash: 'h-a', localUri: 'file:///doc/rec_a.m4a', updatedAt: '2026-03-05T00:00:00.000Z' });
+
+  test.each<[string, Candidate[], { added: string[]; present: number }, [string, string | null | undefined][]]>([
+    // Pulled on the new phone under another local id: found by its key, not added again.
+    ['same key under another id: the device copy', [candidate('cloud_x', 'other', { uuid: K1 })], { added: [], present: 1 }, [['a', K1]]],
+    // The ids the devices make can meet: two keys are two thoughts, the newcomer under a free id.
+    ['same id, another key: a second thought under a free id', [candidate('a', 'h-b', { uuid: K2 })], { added: ['a_22222222'], present: 0 }, [['a', K1], ['a_22222222', K2]]],
+    ['same audio, another key: a second thought', [candidate('z', 'h-a', { uuid: K2 })], { added: ['z'], present: 0 }, [['a', K1], ['z', K2]]],
+    // Exported before keys existed: today's rules (id, then audio).
+    ['no key, same id: the device copy', [candidate('a', 'other')], { added: [], present: 1 }, [['a', K1]]],
+    ['no key, same audio: the device copy', [candidate('q', 'h-a')], { added: [], present: 1 }, [['a', K1]]],
+    // Twice in the file: one key is one thought (the first copy counts), two keys two thoughts.
+    ['one key twice in the file: once', [candidate('n', 'h-1', { uuid: K2 }), candidate('m', 'h-2', { uuid: K2 })], { added: ['n'], present: 1 }, [['a', K1], ['n', K2]]],
+    ['two keys under one id in the file: both', [candidate('n', 'h-1', { uuid: K2 }), candidate('n', 'h-2', { uuid: '33333333-3333-4333-8333-333333333333' })], { added: ['n', 'n_33333333'], present: 0 }, [['a', K1], ['n', K2], ['n_33333333', '33333333-3333-4333-8333-333333333333']]],
+    // A key that is not one is no key.
+    ['a key that is no UUID: read as none', [candidate('w', 'h-w', { uuid: 'not a key' })], { added: ['w'], present: 0 }, [['a', K1], ['w', undefined]]],
+  ])('%s', (_name, incoming, counts, ids) => {
+    const plan = planMerge([onDevice], incoming, uri);
+    expect({ added: plan.added, present: plan.present }).toEqual(counts);
+    expect(plan.list.map((r) => [r.id, r.uuid]).sort()).toEqual(ids.sort());
+    for (const r of plan.list.filter((x) => x.id !== 'a')) expect(r).toMatchObject({ status: 'pending', dbId: null });
+  });
+
+  test('a device thought of an earlier version, never sent, takes the file\'s key; one already tied keeps its own', () => {
+    const untied = rec({ id: 'u', hash: 'h-u', localUri: 'file:///doc/u.m4a', status: 'pending' });
+    const tied = rec({ id: 't', dbId: 'row-t', hash: 'h-t', localUri: 'file:///doc/t.m4a', status: 'synced' });
+    const plan = planMerge([untied, tied], [candidate('u', 'h-u', { uuid: K2 }), candidate('t', 'h-t', { uuid: K1, updatedAt: '2030-01-01T00:00:00.000Z' })], uri);
+    expect(plan.list.map((r) => [r.id, r.uuid ?? null])).toEqual([['u', K2], ['t', null]]);
+  });
+});
+
 describe('import into a store that already holds some of them', () => {
   test('adds only the new ones, by id and by audio, and leaves the device copies alone', async () => {
     const sameId = rec({ id: 'a', title: 'Gardée', updatedAt: '2026-03-20T00:00:00.000Z', localUri: 'file:///doc/rec_a.m4a' });
