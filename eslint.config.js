@@ -53,6 +53,12 @@ const sideways = [
   // The journal's export and import work on the device alone; the screen fetches cloud audio first.
   { target: 'services/archive', from: ['services/sync', 'services/memories', 'services/cloud', 'services/auth', 'services/supabase.ts'], message: 'The journal file is made from the device alone.' },
   { target: ['services/sync', 'services/memories'], from: 'services/archive', message: 'Two separate features on one floor.' },
+  // The sync is the only writer to the backend: screens, hooks and views change the store.
+  {
+    target: ['screens', 'state', 'components'],
+    from: 'services/cloud',
+    message: 'Only the sync writes to the backend: change the store, and the sync sends the change (services/sync).',
+  },
   // View pieces take props and give callbacks: of the services, only the model types.
   {
     target: 'components',

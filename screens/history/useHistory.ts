@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { editedTranscript, TRANSCRIPT_LANG, useAudioPlayer } from '../../audio';
 import { getTagInfo, queryWords } from '../../format';
 import { logger } from '../../lib/logger';
-import { deleteRecordingFromCloud, markMessageAsOpened } from '../../services/cloud';
 import { getDailyMemories } from '../../services/memories';
 import {
   clearPinnedThought,
@@ -18,7 +17,7 @@ import {
   updateRecording,
   type Recording,
 } from '../../services/storage';
-import { syncAll } from '../../services/sync';
+import { markMessageAsOpened, syncAll } from '../../services/sync';
 import { useAlert, useAppContext, useCustomTags, usePinnedThought, useRecordings, useStoreChange, useToday } from '../../state';
 import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
 import {
@@ -242,12 +241,6 @@ export function useHistory() {
         }
         if (currentTrackRef.current?.id === recording.id) await stop();
         setMemories((prev) => ({ ...prev, list: prev.list.filter((r) => r.id !== recording.id) }));
-        if (userId && (recording.dbId || recording.remoteUrl)) {
-          // The record as the store now holds it: the row takes the trash with the deletion's moment.
-          const trashed = list.find((r) => r.id === recording.id) ?? recording;
-          const ok = await deleteRecordingFromCloud({ userId, recording: trashed });
-          if (!ok) showAlert('Attention', 'Supprimé localement, mais la synchronisation cloud a échoué.', 'warning');
-        }
       } catch (e) {
         logger.error('Delete failed:', e);
         showAlert('Erreur', "Impossible de supprimer l'enregistrement.", 'error');
@@ -255,7 +248,7 @@ export function useHistory() {
         if (editTargetRef.current?.id === recording.id) closeEdit();
       }
     },
-    [userId, stop, showAlert, closeEdit]
+    [stop, showAlert, closeEdit]
   );
 
   const onDelete = useCallback((r: Recording) => void executeDelete(r), [executeDelete]);

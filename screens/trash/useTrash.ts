@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { logger } from '../../lib/logger';
 import { dialogs } from '../../platform/dialogs';
-import { permanentlyDeleteFromCloud, restoreRecordingFromCloud } from '../../services/cloud';
 import { markAsKeepLocalOnly, restoreRecording, type Recording } from '../../services/storage';
 import { getOrphanedCloudItems, purgeHardDeletedCloudItems } from '../../services/sync';
 import { useAlert, useAppContext, useRecordings } from '../../state';
@@ -68,35 +67,33 @@ export function useTrash() {
     void loadOrphans();
   }, [loadOrphans]);
 
-  // The list leaves the trash by itself once the store has the change.
+  // The list leaves the trash by itself once the store has the change; the sync sends it (a
+  // restore, or the erase the store remembers), as it sends every change.
   const onRestore = useCallback(
     async (r: Recording) => {
       try {
         const list = await restoreRecording(r.id);
         if (!storeTook(list, r.id, (x) => !x.deletedAt)) throw new Error('the store kept the recording in the trash');
-        // The record as the store now holds it: the row leaves the trash with the restore's moment.
-        if (userId) await restoreRecordingFromCloud({ userId, recording: list.find((x) => x.id === r.id) ?? r });
         showAlert('Restaurée', restoredMessage(r.title), 'success');
       } catch (e) {
         logger.error('Restore failed:', e);
         showAlert('Erreur', 'Impossible de restaurer la note.', 'error');
       }
     },
-    [userId, showAlert]
+    [showAlert]
   );
 
   const executePermanentDelete = useCallback(
     async (r: Recording) => {
       try {
         await eraseForGood(r.id);
-        if (userId) await permanentlyDeleteFromCloud({ userId, recording: r });
         showAlert('Supprimée', 'Note effacée définitivement.', 'success');
       } catch (e) {
         logger.error('Permanent delete failed:', e);
         showAlert('Erreur', 'Échec de la suppression définitive.', 'error');
       }
     },
-    [userId, showAlert]
+    [showAlert]
   );
 
   const onDeletePermanent = useCallback(
@@ -115,7 +112,6 @@ export function useTrash() {
       try {
         for (const r of snapshot) {
           await eraseForGood(r.id);
-          if (userId) await permanentlyDeleteFromCloud({ userId, recording: r });
         }
         showAlert('Corbeille vidée', 'Toutes les notes ont été supprimées.', 'success');
       } catch (e) {
@@ -125,7 +121,7 @@ export function useTrash() {
         if (alive.current) setBusy(false);
       }
     },
-    [userId, showAlert]
+    [showAlert]
   );
 
   const onEmptyTrash = useCallback(() => {

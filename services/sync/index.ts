@@ -7,3 +7,5 @@ export { cacheSupabaseAudioLocally } from './audioCache';
 export { forcePushAllLocalNotes, getOrphanedCloudItems, purgeHardDeletedCloudItems } from './repair';
 export type { ForcePushResult, OrphansResult, PurgeResult } from './repair';
 export type { PullCounts, SyncResult, SyncStatus } from './types';
+// A delivered message's "opened" mark is no thought's change (no moment, no merge): it goes at once.
+export { markMessageAsOpened } from '../cloud';

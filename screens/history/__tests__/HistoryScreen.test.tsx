@@ -347,13 +347,13 @@ test('deleting from the edit dialog closes the dialog and the card leaves the li
   expect((await getRecordings()).find((r) => r.id === 'r2')?.deletedAt).toBeTruthy();
 });
 
-// Signed in, only a thought that reached the backend is deleted there; this session is not one
-// the backend takes (or the backend cannot be reached): the thought stays deleted here.
+// Signed in, the screen changes the store only: the sync sends the trash (the screen holds no
+// backend call and no second path with rules of its own).
 test.each([
-  ['a thought with a backend row asks the backend and warns when it refuses', { dbId: 42 }, true],
-  ['a thought with only an audio address asks the backend too', { remoteUrl: 'user-1/r1.m4a' }, true],
-  ['a thought that never reached the backend makes no call and no warning', {}, false],
-])('signed in, deleting %s', async (_name, over, asksBackend) => {
+  ['a thought with a backend row', { dbId: 42 }],
+  ['a thought with only an audio address', { remoteUrl: 'user-1/r1.m4a' }],
+  ['a thought that never reached the backend', {}],
+])('signed in, deleting %s asks nothing of the backend and leaves the change to the sync', async (_name, over) => {
   await saveRawRecordings([rec(1, over)]);
   const calls: string[] = [];
   const realFetch = global.fetch;
@@ -368,15 +368,10 @@ test.each([
     await openOptionsOf('Pensée 1');
     await fireEvent.press(screen.getByText("Supprimer l'enregistrement"));
     await waitFor(() => expect(shown()).toEqual([]));
-    if (asksBackend) {
-      expect(await screen.findByText('Supprimé localement, mais la synchronisation cloud a échoué.', {}, { timeout: 4000 })).toBeTruthy();
-      expect(calls.length).toBeGreaterThan(0);
-    } else {
-      await act(async () => undefined);
-      expect(screen.queryByText('Attention')).toBeNull();
-      expect(calls).toEqual([]);
-    }
-    expect((await getRecordings())[0]).toMatchObject({ id: 'r1', status: 'pending_update' });
+    await act(async () => undefined);
+    expect(screen.queryByText('Attention')).toBeNull();
+    expect(calls).toEqual([]);
+    expect((await getRecordings())[0]).toMatchObject({ id: 'r1', status: 'pending_update', deletedAt: expect.any(String) });
   } finally {
     spy.mockRestore();
   }
