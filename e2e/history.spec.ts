@@ -303,16 +303,17 @@ test.describe('history', () => {
     await option(page, 'Toute neuve', "Supprimer l'enregistrement");
     await option(page, 'Jetée', "Supprimer l'enregistrement");
     await expect(card(page, 'Jetée')).toHaveCount(0);
-    // The history's own request already moved the row, with the moment of the deletion.
+    // The history changes the store only; the sync sends the deletion, with its moment.
     const moment = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : NaN);
     const deletedAt = moment((await recordings(page)).find((r) => r.title === 'Jetée')?.deletedAt);
-    await expect.poll(async () => moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.deleted_at)).toBe(deletedAt);
-    expect(moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.updated_at)).toBe(deletedAt);
+    expect((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.deleted_at ?? null).toBeNull();
     await page.getByRole('button', { name: 'Retour' }).click();
     await manualSync(page);
     for (const title of ['Jetée', 'Toute neuve']) {
       await expect.poll(async () => (await devserver.rows(user)).find((r) => r.title === title)?.deleted_at ?? null, { timeout: 30_000 }).not.toBeNull();
     }
+    expect(moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.deleted_at)).toBe(deletedAt);
+    expect(moment((await devserver.rows(user)).find((r) => r.title === 'Jetée')?.updated_at)).toBe(deletedAt);
 
     await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
     await page.getByText('Ma Corbeille', { exact: true }).click();
@@ -334,8 +335,9 @@ test.describe('history', () => {
     await option(page, 'Revenue', "Supprimer l'enregistrement");
     await expect(card(page, 'Revenue')).toHaveCount(0);
     const row = async () => (await devserver.rows(user)).find((r) => r.title === 'Revenue');
-    await expect.poll(async () => (await row())?.deleted_at ?? null).not.toBeNull();
     await page.getByRole('button', { name: 'Retour' }).click();
+    await manualSync(page);
+    await expect.poll(async () => (await row())?.deleted_at ?? null).not.toBeNull();
 
     await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
     await page.getByText('Ma Corbeille', { exact: true }).click();
@@ -343,6 +345,9 @@ test.describe('history', () => {
     await dismissAlert(page, '"Revenue" est de retour dans ton historique.');
     const moment = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : NaN);
     const restoredAt = moment((await recordings(page)).find((r) => r.title === 'Revenue')?.updatedAt);
+    // The trash changes the store only; the next cycle takes the row out of the cloud's trash.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await manualSync(page);
     await expect.poll(async () => (await row())?.deleted_at ?? null).toBeNull();
     expect(moment((await row())?.updated_at)).toBe(restoredAt);
   });

@@ -6,10 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
 import { signInWithGoogle } from '../../services/auth';
-import { deleteAccount, recentlySignedIn } from '../../services/cloud';
 import { clearPinnedThought, forgetAccount, getPinnedThought, getRecordings } from '../../services/storage';
 import { supabase } from '../../services/supabase';
-import { cacheSupabaseAudioLocally } from '../../services/sync';
+import { cacheSupabaseAudioLocally, deleteAccount, recentlySignedIn } from '../../services/sync';
 import { useAlert } from '../../state';
 import { confirmationKind, DELETE_ACCOUNT_TEXTS as T } from './accountDeletionTexts';
 
