@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { deliverDateOfDay } from '../../format';
 import { logger } from '../../lib/logger';
-import { deleteRecordingFromCloud } from '../../services/cloud';
 import { deleteRecording, updateRecording, type Recording } from '../../services/storage';
 import { syncAll } from '../../services/sync';
 import { useAlert, useRecordings, useToday } from '../../state';
@@ -45,11 +44,8 @@ export function useUpcomingMessages(userId: string | null) {
       try {
         const list = await deleteRecording(r.id);
         if (!took(list, r.id, (x) => Boolean(x.deletedAt))) throw new Error('the store kept the message out of the trash');
-        if (userId && (r.dbId || r.remoteUrl)) {
-          const trashed = list.find((x) => x.id === r.id) ?? r;
-          const ok = await deleteRecordingFromCloud({ userId, recording: trashed });
-          if (!ok) showAlert('Attention', 'Supprimé localement, mais la synchronisation cloud a échoué.', 'warning');
-        }
+        // The sync sends the trash, as it sends every change.
+        if (userId) syncAll(userId, true).catch((e: unknown) => logger.error('Silent sync failed after cancel', e));
       } catch (e) {
         logger.error('Cancel of a message failed:', e);
         showAlert('Erreur', "Impossible de supprimer l'enregistrement.", 'error');
