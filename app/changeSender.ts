@@ -3,7 +3,9 @@
 // the list has been quiet for it, or a longer bound has passed since the first change, the
 // changes are sent. A send that leaves changes behind without moving any (no network, Wi-Fi only
 // off Wi-Fi, a backend that fails) is tried again after longer and longer pauses, so a lasting
-// fault never turns into a request every few seconds.
+// fault never turns into a request every few seconds; the device coming back online ends the
+// pause at once.
+import { network } from '../platform/network';
 import { subscribeStore } from '../services/storage';
 import { hasChangesToSend, sendChanges, type SyncResult } from '../services/sync';
 
@@ -18,6 +20,7 @@ export interface ChangeSenderDeps {
   send?: (userId: string) => Promise<SyncResult>;
   hasChanges?: (userId: string) => Promise<boolean>;
   subscribe?: (listener: () => void) => () => void;
+  onReconnect?: (listener: () => void) => () => void;
   delayMs?: number;
   maxWaitMs?: number;
   retryMaxMs?: number;
@@ -101,10 +104,18 @@ export function bindChangeSender(userId: string | null | undefined, deps: Change
     schedule(Math.max(0, Math.min(delay, firstChangeAt + maxWait - t)));
   };
 
+  const onReconnect = () => {
+    if (stopped || sending || retryMs === 0 || !timer) return;
+    retryMs = 0;
+    schedule(delay);
+  };
+
   const unsubscribe = (deps.subscribe ?? ((l: () => void) => subscribeStore('recordings', l)))(onChange);
+  const unlistenNetwork = (deps.onReconnect ?? ((l: () => void) => network.onReconnect(l)))(onReconnect);
   return () => {
     stopped = true;
     unsubscribe();
+    unlistenNetwork();
     if (timer) clearTimeout(timer);
     timer = null;
   };

@@ -124,10 +124,10 @@ test.describe('offline web app', () => {
     expect(offline[0].status).toBe('pending');
     expect(await audioLevel(page, offline[0].localUri as string)).toBeGreaterThan(SPEECH_LEVEL);
 
-    // The device's own changes are tried again after longer and longer pauses while offline;
-    // once online, the next try sends both, without the drawer's sync.
+    // Offline, the device's own changes are tried again after longer and longer pauses; the
+    // browser's "online" ends the pause, and both leave without the drawer's sync.
     await page.context().setOffline(false);
-    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 60_000 }).toBe(2);
+    await expect.poll(async () => (await devserver.rows(user)).length, { timeout: 30_000 }).toBe(2);
     await expect.poll(async () => (await recordings(page)).map((r) => r.status), { timeout: 10_000 }).toEqual(['synced', 'synced']);
     const rows = await devserver.rows(user);
     expect(rows.map((r) => r.title).sort()).toEqual(['Avant le tunnel', 'Dans le tunnel']);

@@ -8,4 +8,10 @@ export const network: NetworkService = {
     return { isConnected: s.isConnected, type: String(s.type) };
   },
   tellsConnectionType: () => true,
+  onReconnect(listener) {
+    // NetInfo also calls at once with the current state: a spare call costs one look at the list.
+    return NetInfo.addEventListener((s) => {
+      if (s.isConnected) listener();
+    });
+  },
 };

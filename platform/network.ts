@@ -11,6 +11,8 @@ export interface NetworkService {
    * type is "other" whatever the network, so Wi-Fi only cannot be honoured there.
    */
   tellsConnectionType(): boolean;
+  /** Calls `listener` when the device may have come back online, until the returned function is called. */
+  onReconnect(listener: () => void): () => void;
 }
 
 export declare const network: NetworkService;

@@ -25,4 +25,9 @@ export const network: NetworkService = {
   },
   // Phones' browsers give the type (Chrome on Android); desktop browsers give none, or no connection object.
   tellsConnectionType: () => typeof connectionOf()?.type === 'string',
+  onReconnect(listener) {
+    if (typeof addEventListener !== 'function') return () => undefined;
+    addEventListener('online', listener);
+    return () => removeEventListener('online', listener);
+  },
 };

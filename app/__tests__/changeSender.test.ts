@@ -9,7 +9,14 @@ function setUp(answers: SyncResult[] = []) {
   const state = { waiting: true };
   const sends: number[] = [];
   let change: () => void = () => undefined;
+  let reconnect: () => void = () => undefined;
   const unbind = bindChangeSender('user-1', {
+    onReconnect: (l) => {
+      reconnect = l;
+      return () => {
+        reconnect = () => undefined;
+      };
+    },
     subscribe: (l) => {
       change = l;
       return () => {
@@ -25,7 +32,7 @@ function setUp(answers: SyncResult[] = []) {
     },
     now: () => Date.now(),
   });
-  return { state, sends, answers, change: () => change(), unbind };
+  return { state, sends, answers, change: () => change(), reconnect: () => reconnect(), unbind };
 }
 
 beforeEach(() => {
@@ -140,4 +147,23 @@ test('a change made while a send runs is sent right after it, and unbinding stop
   slowChange();
   await advance(SEND_MAX_WAIT_MS * 2);
   expect(s.sends).toHaveLength(2);
+});
+
+test('the device coming back online ends the pause: the changes leave after the short delay', async () => {
+  const s = setUp(Array.from({ length: 3 }, () => refusedWith('no-connection')));
+  s.change();
+  await advance(SEND_DELAY_MS);
+  await advance(2 * SEND_DELAY_MS);
+  await advance(4 * SEND_DELAY_MS);
+  // Three tries failed; the next one would wait 8 delays.
+  expect(s.sends).toHaveLength(3);
+  s.reconnect();
+  await advance(SEND_DELAY_MS);
+  expect(s.sends).toHaveLength(4);
+  expect(s.state.waiting).toBe(false);
+  // Nothing waits: a reconnection then starts nothing.
+  s.reconnect();
+  await advance(RETRY_MAX_MS);
+  expect(s.sends).toHaveLength(4);
+  s.unbind();
 });
