@@ -9,7 +9,7 @@ import { normalEmail } from './emails';
 import { bearer, HttpError, isPlainObject, jsonObjectBody, send, sendJson, sendOwnOrigin, type Request } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
-import { hasControlCharacter, hasNonAscii, redirectTarget, withFragment } from './redirects';
+import { hasControlCharacter, hasNonAscii, redirectTarget, withFragment, withQuery } from './redirects';
 
 interface UserRow {
   id: string;
@@ -187,6 +187,72 @@ function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, u
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+interface Pkce {
+  challenge: string;
+  method: 's256' | 'plain';
+}
+
+/** How long an issued code can be exchanged, as the hosted service. */
+const AUTH_CODE_SECONDS = 300;
+
+/**
+ * The PKCE challenge a client sent with a sign-in, or null for the implicit flow (tokens in the
+ * redirect). A challenge is 43 to 128 characters of the unreserved set, as RFC 7636 has it.
+ */
+function pkceOf(challenge: unknown, method: unknown): Pkce | null {
+  const c = str(challenge);
+  if (c === '') return null;
+  const m = (str(method) || 'plain').toLowerCase();
+  if (m !== 's256' && m !== 'plain') {
+    throw authError(400, 'validation_failed', 'Code challenge method not supported: use s256 or plain');
+  }
+  if (!/^[A-Za-z0-9._~-]{43,128}$/.test(c)) throw authError(400, 'validation_failed', 'Invalid code challenge');
+  return { challenge: c, method: m };
+}
+
+/** Remembers a PKCE sign-in of the user; with `issue`, its code at once (returned as given). */
+async function startFlow(q: QueryFn, userId: string, pkce: Pkce, method: string, issue: boolean): Promise<string | null> {
+  const code = issue ? randomUUID() : null;
+  await q(
+    `insert into auth.flow_state (user_id, auth_code, code_challenge, code_challenge_method, authentication_method)
+     values ($1, $2, $3, $4, $5)`,
+    [userId, code ? sha256(code) : null, pkce.challenge, pkce.method, method]
+  );
+  return code;
+}
+
+/** Exchanges a PKCE code and its verifier for a session; the code is spent by the first try. */
+async function exchangeCode(ctx: ServerContext, body: Record<string, unknown>): Promise<SessionJson> {
+  const code = str(body.auth_code);
+  const verifier = str(body.code_verifier);
+  if (code === '' || verifier === '') {
+    throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+  }
+  const outcome = await ctx.db.admin(async (q) => {
+    const r = await q<{ user_id: string; code_challenge: string; code_challenge_method: string; authentication_method: string; fresh: boolean }>(
+      `delete from auth.flow_state where auth_code = $1
+       returning user_id, code_challenge, code_challenge_method, authentication_method,
+         created_at > now() - make_interval(secs => $2::int) as fresh`,
+      [sha256(code), AUTH_CODE_SECONDS]
+    );
+    const flow = r.rows[0];
+    if (!flow) return 'unknown' as const;
+    // Committed as spent even when refused below: a guessed verifier gets one try per code.
+    if (!flow.fresh) return 'expired' as const;
+    const expected = flow.code_challenge_method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+    if (expected !== flow.code_challenge) return 'mismatch' as const;
+    const user = await findUser(q, 'id', flow.user_id);
+    if (!user) return 'unknown' as const;
+    return startSession(ctx, q, user, flow.authentication_method);
+  });
+  if (outcome === 'unknown') throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (outcome === 'expired') throw authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+  if (outcome === 'mismatch') {
+    throw authError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+  }
+  return outcome;
+}
+
 /**
  * The `redirect_to` of a request; one with a line break, a control character or a character
  * beyond ASCII (the app sends addresses encoded, and no response header can carry it) is refused.
@@ -224,6 +290,7 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
   checkPasswordCharacters(password);
   const meta = isPlainObject(body.data) ? body.data : {};
   checkMetadata(ctx, email, meta);
+  const pkce = pkceOf(body.code_challenge, body.code_challenge_method);
   const confirm = ctx.settings.confirmEmail;
   const hash = await hashPassword(password);
   const redirect = redirectParam(req.query.get('redirect_to'));
@@ -276,6 +343,11 @@ async function signup(ctx: ServerContext, req: Request, res: ServerResponse): Pr
              raw_app_meta_data, raw_user_meta_data) values ($1, $2, $3, now(), $4, $5) returning *`,
             [email, hash, sha256(token), { provider: 'email', providers: ['email'] }, meta]
           );
+      // The confirmation link of a PKCE client comes back with a code for this challenge.
+      if (pkce) {
+        await q("delete from auth.flow_state where user_id = $1 and authentication_method = 'otp'", [r.rows[0].id]);
+        await startFlow(q, r.rows[0].id, pkce, 'otp', false);
+      }
       return { user: r.rows[0], token };
     })
     .catch((e: unknown) => {
@@ -306,11 +378,23 @@ async function verifyEmail(ctx: ServerContext, req: Request, res: ServerResponse
        where confirmation_token = $1 and email_confirmed_at is null returning *`,
       [sha256(token)]
     );
-    return r.rows[0] ? startSession(ctx, q, r.rows[0], 'otp') : null;
+    const user = r.rows[0];
+    if (!user) return null;
+    // A PKCE sign-up: the link gives a code, which only the browser that signed up can exchange.
+    const code = randomUUID();
+    const flow = await q(
+      `update auth.flow_state set auth_code = $2, created_at = now()
+       where user_id = $1 and authentication_method = 'otp' and auth_code is null`,
+      [user.id, sha256(code)]
+    );
+    return flow.rowCount ? { code } : startSession(ctx, q, user, 'otp');
   });
-  const location = session
-    ? withFragment(target, sessionFragment(session))
-    : withFragment(target, {
+  const location =
+    session && 'code' in session
+      ? withQuery(target, { code: session.code })
+      : session
+        ? withFragment(target, sessionFragment(session))
+        : withFragment(target, {
         error: 'access_denied',
         error_code: 'otp_expired',
         error_description: 'Email link is invalid or has expired',
@@ -381,6 +465,7 @@ async function token(ctx: ServerContext, req: Request, res: ServerResponse): Pro
     if (outcome === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     return sendJson(res, 200, outcome);
   }
+  if (grant === 'pkce') return sendJson(res, 200, await exchangeCode(ctx, body));
   throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
@@ -437,11 +522,11 @@ const html = (s: string): string =>
 
 /** One-time tokens of the consent pages served, each with the target it was shown for. */
 export class ConsentForms {
-  private readonly forms = new Map<string, { target: string; expires: number }>();
+  private readonly forms = new Map<string, { target: string; pkce: Pkce | null; expires: number }>();
   static readonly LIFETIME_MS = 10 * 60 * 1000;
   private static readonly MAX = 10000;
 
-  issue(target: string): string {
+  issue(target: string, pkce: Pkce | null = null): string {
     const now = Date.now();
     if (this.forms.size >= ConsentForms.MAX) {
       for (const [k, f] of this.forms) if (f.expires <= now) this.forms.delete(k);
@@ -452,15 +537,15 @@ export class ConsentForms {
       }
     }
     const token = newToken();
-    this.forms.set(token, { target, expires: now + ConsentForms.LIFETIME_MS });
+    this.forms.set(token, { target, pkce, expires: now + ConsentForms.LIFETIME_MS });
     return token;
   }
 
-  /** The target of an unspent, unexpired token; the token is spent either way. */
-  spend(token: string): string | null {
+  /** The target (and PKCE challenge) of an unspent, unexpired token; the token is spent either way. */
+  spend(token: string): { target: string; pkce: Pkce | null } | null {
     const f = this.forms.get(token);
     this.forms.delete(token);
-    return f && f.expires > Date.now() ? f.target : null;
+    return f && f.expires > Date.now() ? { target: f.target, pkce: f.pkce } : null;
   }
 }
 
@@ -481,7 +566,7 @@ async function authorize(ctx: ServerContext, req: Request, res: ServerResponse):
     throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
   }
   const target = redirectTarget(redirectParam(req.query.get('redirect_to')), ctx.settings.redirectAllowList, ctx.settings.siteUrl);
-  const formToken = ctx.consentForms.issue(target);
+  const formToken = ctx.consentForms.issue(target, pkceOf(req.query.get('code_challenge'), req.query.get('code_challenge_method')));
   // No list of known accounts: the page is open without a key, and would tell anyone who has one.
   const secretField =
     ctx.settings.devRoutes === 'secret'
@@ -528,18 +613,21 @@ async function consent(ctx: ServerContext, req: Request, res: ServerResponse): P
   }
   // The target is the one the page was served for (it was checked then); the form's own field
   // can be rewritten by anyone who posts it.
-  const target = ctx.consentForms.spend(form.get('form_token') ?? '');
-  if (target === null) {
+  const served = ctx.consentForms.spend(form.get('form_token') ?? '');
+  if (served === null) {
     throw authError(403, 'consent_form_expired', 'This consent form was already used or has expired; open it again');
   }
+  const { target, pkce } = served;
+  // The PKCE flow answers in the query, the implicit one in the fragment.
+  const answer = pkce ? withQuery : withFragment;
   const email = normalEmail(form.getAll('email').find((e) => e.trim() !== '') ?? '');
   const refuse = (description: string) =>
     sendOwnOrigin(res, 303, '', {
-      Location: withFragment(target, { error: 'invalid_request', error_description: description }),
+      Location: answer(target, { error: 'invalid_request', error_description: description }),
       ...PAGE_HEADERS,
     });
   if (!validEmail(email)) return refuse('Invalid email');
-  const session = await ctx.db.admin(async (q) => {
+  const outcome = await ctx.db.admin(async (q) => {
     const found = await findUser(q, 'email', email);
     // Google vouches for the address. A password set by a sign-up nobody confirmed was chosen
     // by someone who may not own it, so it goes as the address is confirmed.
@@ -563,9 +651,13 @@ async function consent(ctx: ServerContext, req: Request, res: ServerResponse): P
             [email, { provider: 'google', providers: ['google'] }, { email, full_name: email.split('@')[0] }]
           )
         ).rows[0];
+    if (pkce) return { code: (await startFlow(q, user.id, pkce, 'oauth', true)) as string };
     return startSession(ctx, q, user, 'oauth');
   });
-  const { type: _type, ...values } = sessionFragment(session);
+  if ('code' in outcome) {
+    return sendOwnOrigin(res, 303, '', { Location: withQuery(target, { code: outcome.code }), ...PAGE_HEADERS });
+  }
+  const { type: _type, ...values } = sessionFragment(outcome);
   sendOwnOrigin(res, 303, '', { Location: withFragment(target, values), ...PAGE_HEADERS });
 }
 

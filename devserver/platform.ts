@@ -50,6 +50,18 @@ create table if not exists auth.refresh_tokens (
 );
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
+-- A PKCE sign-in between the provider's (or the e-mail link's) redirect and the exchange of its
+-- code: the client's challenge, and the code once issued (kept as a hash).
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  auth_code text unique,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  authentication_method text not null,
+  created_at timestamptz not null default now()
+);
+
 create or replace function auth.uid() returns uuid language sql stable as $f$
   select nullif(coalesce(
     current_setting('request.jwt.claim.sub', true),

@@ -40,6 +40,12 @@ export function redirectTarget(target: string | null, allowList: string[], siteU
   return target && isRedirectAllowed(target, allowList) ? target : siteUrl;
 }
 
+/** The target with the given values added to its query (any fragment it had is dropped). */
+export function withQuery(target: string, values: Record<string, string>): string {
+  const base = target.split('#')[0];
+  return `${base}${base.includes('?') ? '&' : '?'}${new URLSearchParams(values).toString()}`;
+}
+
 /** The target with the given values in its fragment (any fragment it had is replaced). */
 export function withFragment(target: string, values: Record<string, string>): string {
   const base = target.split('#')[0];

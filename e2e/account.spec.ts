@@ -80,12 +80,15 @@ test.describe('account screens', () => {
     await page.getByRole('button', { name: 'Continuer avec Google' }).click();
     await expect(page.getByRole('heading', { name: 'Choisissez un compte' })).toBeVisible();
     await snap('google-consent');
+    // PKCE: the consent page was asked with a challenge, and comes back with a code, not tokens.
+    expect(new URL(page.url()).searchParams.get('code_challenge_method')).toBe('s256');
     await page.getByLabel('Adresse e-mail').fill(freshEmail('google'));
     await page.getByRole('button', { name: 'Continuer', exact: true }).click();
     await expectHome(page);
     expect(new URL(page.url()).origin).toBe(new URL(baseURL!).origin);
     expect(page.url()).not.toContain('access_token');
     expect(page.url()).not.toContain('refresh_token');
+    expect(page.url()).not.toContain('code=');
   });
 
   test('"Continuer sans compte" reaches home as a guest', async ({ page }) => {

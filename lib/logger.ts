@@ -4,7 +4,7 @@ type Level = 'error' | 'warn' | 'log';
 
 const TOKEN_KEYS = /(access_token|refresh_token|provider_token|provider_refresh_token|token|apikey|authorization|password)/i;
 const JWT = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
-const TOKEN_PARAM = /((?:access_token|refresh_token|provider_token|token)=)[^&#\s]+/gi;
+const TOKEN_PARAM = /((?:access_token|refresh_token|provider_token|token|code|code_verifier)=)[^&#\s]+/gi;
 
 function scrubText(text: string): string {
   return text.replace(JWT, '[masqué]').replace(TOKEN_PARAM, '$1[masqué]');

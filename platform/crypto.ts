@@ -6,3 +6,11 @@ export interface CryptoService {
 }
 
 export declare const crypto: CryptoService;
+
+/**
+ * Makes sure `globalThis.crypto` offers `getRandomValues` and `subtle.digest` (SHA-256), which
+ * the backend client's PKCE sign-in needs for its verifier and challenge. Browsers and Node have
+ * them; the phone's JavaScript engine has neither, and without them the client would make its
+ * verifier with Math.random and send it as the challenge in plain.
+ */
+export declare function ensureWebCrypto(): void;

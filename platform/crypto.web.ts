@@ -2,6 +2,9 @@
 // the caller treats the digest as unavailable.
 import type { CryptoService } from './crypto';
 
+// Browsers have Web Crypto (its digest only in a secure context, which the client then lacks).
+export function ensureWebCrypto(): void {}
+
 export const crypto: CryptoService = {
   async sha256Hex(text) {
     const subtle = globalThis.crypto?.subtle;

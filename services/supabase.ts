@@ -1,6 +1,7 @@
 // The one backend client, created once when the app loads and shared by every module.
 import { createClient } from '@supabase/supabase-js';
 
+import { ensureWebCrypto } from '../platform/crypto';
 import { secureSession } from '../platform/secureSession';
 
 // Build settings (Expo inlines EXPO_PUBLIC_* at build time, so each is read by its full name).
@@ -22,6 +23,9 @@ class NoWebSocket {
 }
 const WebSocketClass = (globalThis as { WebSocket?: unknown }).WebSocket ?? NoWebSocket;
 
+// The PKCE sign-in makes its verifier and challenge with Web Crypto, which phones lack.
+ensureWebCrypto();
+
 export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
     // Phone: sealed in the key-value store with its key in the keychain; web: the browser's storage.
@@ -30,8 +34,9 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
     autoRefreshToken: true,
     // The Google sign-in hands its tokens over itself; addresses never start a session.
     detectSessionInUrl: false,
-    // Tokens come back in the redirect's fragment, which the sign-in reads.
-    flowType: 'implicit',
+    // PKCE: a redirect brings a one-time code, which only this device (holding the verifier it
+    // made when the sign-in began) can exchange for a session. No tokens ever travel in an address.
+    flowType: 'pkce',
   },
   realtime: { transport: WebSocketClass as never },
 });

@@ -1,4 +1,6 @@
 // The development routes on the run's devserver: the fault switch and the Google stand-in.
+import { createHash, randomUUID } from 'node:crypto';
+
 import { consentForm, devTarget, devTargets, faults, newClient, signUpUser, uniqueEmail, type TestUser } from '../testing';
 
 const target = devTarget();
@@ -174,6 +176,83 @@ describe.each(devTargets())('Google stand-in on %s', (_engine, target) => {
     const location = await consent({ redirect_to: 'quillharbour://', email: '' });
     expect(fragment(location).get('error')).toBe('invalid_request');
     expect(fragment(location).get('access_token')).toBeNull();
+  });
+});
+
+describe('Google stand-in, PKCE flow', () => {
+  const verifier = `${randomUUID()}${randomUUID()}`.replace(/-/g, '');
+  const s256 = (v: string) => createHash('sha256').update(v).digest('base64url');
+  /** Opens the consent page with a challenge and submits it as `email`; the redirect it answers. */
+  const consentPkce = async (redirectTo: string, email: string, challenge: string, method = 's256') => {
+    const q = new URLSearchParams({ provider: 'google', redirect_to: redirectTo, code_challenge: challenge, code_challenge_method: method });
+    const page = await fetch(`${target.url}/auth/v1/authorize?${q}`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    const formToken = /name="form_token" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const res = await fetch(`${target.url}/auth/v1/authorize/consent`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      // The form's own fields cannot change the challenge: it stays with the page's token.
+      body: new URLSearchParams({ redirect_to: redirectTo, form_token: formToken, email, code_challenge: 'x'.repeat(43) }).toString(),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(303);
+    return res.headers.get('location')!;
+  };
+  const exchange = (auth_code: string, code_verifier: string) =>
+    fetch(`${target.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: target.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code, code_verifier }),
+    });
+  const codeOf = (location: string) => new URLSearchParams(location.split('#')[0].split('?')[1] ?? '').get('code') ?? '';
+
+  test('the submit sends a code in the query, good once for a session', async () => {
+    const email = uniqueEmail('pkce');
+    const location = await consentPkce('quillharbour://?state=s1', email, s256(verifier));
+    expect(location).toMatch(/^quillharbour:\/\/\?state=s1&code=[0-9a-f-]{36}$/);
+    const first = await exchange(codeOf(location), verifier);
+    expect(first.status).toBe(200);
+    const session = (await first.json()) as { access_token: string; user: { email: string } };
+    expect(session.user.email).toBe(email);
+    expect((await newClient(target).auth.getUser(session.access_token)).data.user?.email).toBe(email);
+    const again = await exchange(codeOf(location), verifier);
+    expect(again.status).toBe(404);
+    expect(await again.json()).toMatchObject({ code: 'flow_state_not_found' });
+  });
+
+  test.each([
+    ['a wrong verifier', 's256', 'another-verifier-of-forty-three-characters-x', 400, 'bad_code_verifier'],
+    ['the challenge itself as verifier', 's256', 'CHALLENGE', 400, 'bad_code_verifier'],
+    ['the plain method', 'plain', 'VERIFIER', 200, null],
+  ])('%s', async (_name, method, given, status, code) => {
+    const challenge = method === 's256' ? s256(verifier) : verifier;
+    const location = await consentPkce('quillharbour://', uniqueEmail('pkce'), challenge, method);
+    const res = await exchange(codeOf(location), given === 'CHALLENGE' ? challenge : given === 'VERIFIER' ? verifier : given);
+    expect(res.status).toBe(status);
+    if (code) {
+      expect(await res.json()).toMatchObject({ code });
+      // Spent by the refused try: the right verifier cannot follow a guess.
+      expect((await exchange(codeOf(location), verifier)).status).toBe(404);
+    }
+  });
+
+  test.each([
+    ['an unknown method', { code_challenge: 'c'.repeat(43), code_challenge_method: 'md5' }],
+    ['a challenge too short', { code_challenge: 'short', code_challenge_method: 's256' }],
+  ])('%s is refused at the page', async (_name, extra) => {
+    const q = new URLSearchParams({ provider: 'google', redirect_to: 'quillharbour://', ...extra });
+    expect((await fetch(`${target.url}/auth/v1/authorize?${q}`)).status).toBe(400);
+  });
+
+  test('an exchange without code or verifier is refused', async () => {
+    expect((await exchange('', verifier)).status).toBe(400);
+    expect((await exchange('x', '')).status).toBe(400);
+  });
+
+  test('an empty address answers the refusal in the query', async () => {
+    const location = await consentPkce('quillharbour://', '', s256(verifier));
+    expect(location).toBe('quillharbour://?error=invalid_request&error_description=Invalid+email');
   });
 });
 

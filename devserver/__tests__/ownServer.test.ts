@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
+
 import {
   mailbox,
   newClient,
@@ -50,6 +52,27 @@ describe('sign-up with e-mail confirmation', () => {
     expect((await client.auth.signInWithPassword({ email, password: 'motdepasse' })).error).toBeNull();
     const reused = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
     expect(new URLSearchParams(reused.split('#')[1]).get('error_code')).toBe('otp_expired');
+  });
+
+  test('a PKCE sign-up\'s link comes back with a code that only the signing-up client can exchange', async () => {
+    const email = uniqueEmail('pkce');
+    const pkceClient = () =>
+      createClient(server.url, server.anonKey, {
+        auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false },
+        realtime: { transport: class {} as never },
+      });
+    const client = pkceClient();
+    const up = await client.auth.signUp({ email, password: 'motdepasse', options: { emailRedirectTo: 'quillharbour://' } });
+    expect(up.error).toBeNull();
+    const followed = await fetch(await mailbox.latestLink(email, server), { redirect: 'manual' });
+    const location = followed.headers.get('location')!;
+    expect(location).toMatch(/^quillharbour:\/\/\?code=[0-9a-f-]{36}$/);
+    const code = new URLSearchParams(location.split('?')[1]).get('code')!;
+    // Another client has no verifier for it; the one that signed up has.
+    expect((await pkceClient().auth.exchangeCodeForSession(code)).error).not.toBeNull();
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
   });
 
   test('a taken address answers like a new one and sends nothing', async () => {

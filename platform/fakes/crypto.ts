@@ -2,6 +2,9 @@ import { createHash, randomUUID } from 'crypto';
 
 import type { CryptoService } from '../crypto';
 
+// Node has Web Crypto of its own.
+export function ensureWebCrypto(): void {}
+
 export const crypto: CryptoService = {
   async sha256Hex(text: string) {
     return createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,12 +1,10 @@
-// Reading the tokens a provider's redirect carries, in either the fragment or the query.
-
-export interface AuthTokens {
-  accessToken: string;
-  refreshToken: string;
-}
+// Reading what a provider's redirect carries: the PKCE flow's code (or a refusal), and telling
+// this sign-in's redirect from any other link.
 
 // Parameters a returning sign-in may carry; none of them should stay in an address bar.
 const AUTH_PARAMS = new Set([
+  'code',
+  'state',
   'access_token',
   'refresh_token',
   'expires_at',
@@ -52,22 +50,6 @@ export function parseParams(text: string): Map<string, string> {
   return out;
 }
 
-/**
- * The tokens of a returned address: the fragment is the source when it holds an access token,
- * the query otherwise. Null when either token is missing or empty; throws when the address
- * cannot be read.
- */
-export function readAuthTokens(url: string): AuthTokens | null {
-  if (typeof url !== 'string') throw new TypeError('address is not a text');
-  const { query, fragment } = splitUrl(url);
-  const fromFragment = parseParams(fragment);
-  const source = fromFragment.get('access_token') ? fromFragment : parseParams(query);
-  const accessToken = source.get('access_token');
-  const refreshToken = source.get('refresh_token');
-  if (!accessToken || !refreshToken) return null;
-  return { accessToken, refreshToken };
-}
-
 function rawName(pair: string): string {
   const eq = pair.indexOf('=');
   try {
@@ -96,4 +78,54 @@ export function withoutAuthParams(url: string): string {
   const q = keep(query);
   const f = keep(fragment);
   return `${base}${q ? `?${q}` : ''}${f ? `#${f}` : ''}`;
+}
+
+/** What a returning sign-in carries: an authorization code, a refusal, or nothing of the kind. */
+export type AuthReturn = { kind: 'code'; code: string } | { kind: 'refused'; reason: string } | { kind: 'none' };
+
+/**
+ * Reads a returned address of the PKCE flow: the code from its query; a refusal ("error", with
+ * its "error_description") from the query or the fragment. Throws when the address cannot be read.
+ */
+export function readAuthReturn(url: string): AuthReturn {
+  if (typeof url !== 'string') throw new TypeError('address is not a text');
+  const { query, fragment } = splitUrl(url);
+  const q = parseParams(query);
+  const f = parseParams(fragment);
+  const error = q.get('error') || f.get('error');
+  if (error) return { kind: 'refused', reason: q.get('error_description') || f.get('error_description') || error };
+  const code = q.get('code');
+  return code ? { kind: 'code', code } : { kind: 'none' };
+}
+
+const schemeOf = (url: string): string | null => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? null;
+
+/** The redirect address of one sign-in: the app's own address with that sign-in's state. */
+export function withState(redirectUri: string, state: string): string {
+  const base = redirectUri.split('#')[0];
+  return `${base}${base.includes('?') ? '&' : '?'}state=${encodeURIComponent(state)}`;
+}
+
+/**
+ * Whether a returned address is the redirect of this sign-in: the redirect's own scheme, the
+ * redirect address itself, and the state this run put in it. Any other link (another app's,
+ * an older run's, one made up) is not taken, even when it carries a code.
+ */
+export function isOwnRedirect(url: string, redirectUri: string, state: string): boolean {
+  if (typeof url !== 'string') return false;
+  const scheme = schemeOf(url);
+  if (scheme === null || scheme !== schemeOf(redirectUri)) return false;
+  if (splitUrl(url).base !== splitUrl(redirectUri).base) return false;
+  try {
+    return parseParams(splitUrl(url).query).get('state') === state;
+  } catch {
+    return false;
+  }
+}
+
+/** A state for one sign-in: 128 random bits in hexadecimal. */
+export function newState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,23 +1,29 @@
 import { logger } from '../../lib/logger';
 import { supabase } from '../supabase';
-import { readAuthTokens } from './authUrl';
+import { readAuthReturn } from './authUrl';
 import { messageOf } from '../../lib/messageOf';
 
-/** Sets the backend session from the tokens an address carries; true when it was set. Never raises. */
+/**
+ * Completes a sign-in from the address it came back to: the authorization code in its query is
+ * exchanged, with the verifier this device kept when the sign-in began, for a session. True when
+ * the session was set. Never raises. Tokens in an address are never taken: with PKCE the backend
+ * sends none, so an address that carries some was made elsewhere.
+ */
 export async function extractAndSetSession(url: string): Promise<boolean> {
   try {
-    const tokens = readAuthTokens(url);
-    if (!tokens) {
-      logger.warn('🔑 [GoogleAuth] No tokens found in URL');
+    const back = readAuthReturn(url);
+    if (back.kind === 'refused') {
+      logger.error('🔑 [GoogleAuth] Sign-in refused:', back.reason);
       return false;
     }
-    logger.log('🔑 [GoogleAuth] Tokens found, setting session...');
-    const { error } = await supabase.auth.setSession({
-      access_token: tokens.accessToken,
-      refresh_token: tokens.refreshToken,
-    });
+    if (back.kind === 'none') {
+      logger.warn('🔑 [GoogleAuth] No code found in URL');
+      return false;
+    }
+    logger.log('🔑 [GoogleAuth] Code found, exchanging it for a session...');
+    const { error } = await supabase.auth.exchangeCodeForSession(back.code);
     if (error) {
-      logger.error('🔑 [GoogleAuth] setSession error:', error.message);
+      logger.error('🔑 [GoogleAuth] Code exchange error:', error.message);
       return false;
     }
     logger.log('🔑 [GoogleAuth] Session set successfully!');
