@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioPlayerProvider } from '../audio';
 import { DialogHost } from '../platform/dialogs';
@@ -10,6 +11,8 @@ import { colors } from '../theme';
 
 export default function App() {
   return (
+    // Outside everything: the error panel and every dialog read the insets too.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
     <ErrorBoundary>
       <AlertProvider>
         <AudioPlayerProvider>
@@ -21,6 +24,7 @@ export default function App() {
         <DialogHost />
       </AlertProvider>
     </ErrorBoundary>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import { appSettings } from '../platform/appSettings';
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { formatSize } from '../services/storage';
-import { AudioRecorder, type CaptureEnd, type CaptureLabel, type FinishedCapture } from './AudioRecorder';
+import { AudioRecorder, PERMISSION_REFUSED, type CaptureEnd, type CaptureLabel, type FinishedCapture } from './AudioRecorder';
 import { LiveCapture } from './liveCapture';
 import { audioEngine } from './engine';
 import { beginCaptureListening, endCaptureListening } from './transcription';
@@ -47,10 +48,30 @@ export interface AudioRecorderOptions {
   onStorageRefused?: (error: unknown) => void;
 }
 
+/** What the person is told where the system keeps the refusal: the way to give the microphone back. */
+export const OPEN_SETTINGS = 'Ouvrir les réglages';
+export const PERMISSION_HOW = "Autorise le micro pour Quillharbour dans les réglages de l'appareil.";
+
+/**
+ * The recorder's alerts. A refused microphone is asked for again by the system only once (iOS)
+ * or twice (Android): after that only the app's page of the system settings gives it back, so
+ * the phone's alert leads there.
+ */
+export function recorderAlert(message: string): void {
+  if (message !== PERMISSION_REFUSED || !appSettings.available) {
+    dialogs.alert(message);
+    return;
+  }
+  dialogs.alert(message, PERMISSION_HOW, [
+    { text: 'Annuler', style: 'cancel' },
+    { text: OPEN_SETTINGS, onPress: () => void appSettings.open() },
+  ]);
+}
+
 export function createAudioRecorder(): AudioRecorder {
   return new AudioRecorder({
     engine: audioEngine,
-    alert: (message) => dialogs.alert(message),
+    alert: recorderAlert,
     formatSize,
     importFile: (uri, name) => files.importFile(uri, name),
     onCaptureStart: beginCaptureListening,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeAreaInsets } from '../state';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
 import { colors } from '../theme';
@@ -41,8 +42,10 @@ export function AppHeader({
     );
   }
 
+  // The status bar, the notch or the Dynamic Island above; the rounded corners of landscape beside.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, { paddingTop: insets.top + 8, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]} testID="app-header">
       <View style={styles.side}>{left}</View>
       <View style={styles.centre}>
         {showLogo ? <Logo size={24} style={styles.logo} /> : null}
@@ -66,9 +69,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingTop: 50,
     paddingBottom: 6,
-    paddingHorizontal: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },

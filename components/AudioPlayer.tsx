@@ -18,7 +18,7 @@ import { SKIP_MS, useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
 import { nextPlaybackRate, rateLabel } from '../lib/playbackRate';
 import type { Recording } from '../services/storage/types';
-import { useRecordings } from '../state';
+import { safePadding, useRecordings, useSafeAreaInsets } from '../state';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
@@ -202,6 +202,7 @@ export function AudioPlayer() {
     return own || null;
   }, [stored, trackId]);
 
+  const insets = useSafeAreaInsets();
   const miniVisible = Boolean(currentTrack) && !modalVisible;
   const { mounted, slide, fade } = useMiniPresence(miniVisible);
   const playLabel = isPlaying ? 'Pause' : 'Lecture';
@@ -210,7 +211,11 @@ export function AudioPlayer() {
     <>
       {mounted && track ? (
         <Animated.View
-          style={[styles.mini, { opacity: fade, transform: [{ translateY: slide }] }]}
+          style={[
+            styles.mini,
+            { height: MINI_PLAYER_HEIGHT + insets.bottom, paddingBottom: insets.bottom, paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right },
+            { opacity: fade, transform: [{ translateY: slide }] },
+          ]}
           pointerEvents={miniVisible ? 'auto' : 'none'}
           testID="mini-player"
         >
@@ -237,9 +242,11 @@ export function AudioPlayer() {
         transparent
         animationType="fade"
         onRequestClose={closeModal}
+        statusBarTranslucent
+        navigationBarTranslucent
         aria-label="Lecteur"
       >
-        <View style={styles.backdrop}>
+        <View style={[styles.backdrop, safePadding(insets, 16)]}>
           {/* Beside the card: a tap on the card never reaches it, and no button sits inside it. */}
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -336,9 +343,11 @@ export const MINI_PLAYER_HEIGHT = 104;
 /**
  * The room a screen leaves at its bottom for the mini player: its height while a track is loaded
  * (also behind the full player, so the screen does not jump when that one closes), else none.
+ * Either way it includes the bottom inset (home indicator, gesture bar), which the player sits above.
  */
 export function useMiniPlayerRoom(): number {
-  return useAudioPlayer().currentTrack ? MINI_PLAYER_HEIGHT : 0;
+  const bottom = useSafeAreaInsets().bottom;
+  return (useAudioPlayer().currentTrack ? MINI_PLAYER_HEIGHT : 0) + bottom;
 }
 
 const styles = StyleSheet.create({

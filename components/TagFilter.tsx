@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { safePadding, useSafeAreaInsets } from '../state';
 import { Icon } from './Icon';
 import type { TagInfo } from '../format';
 import { selectedState } from './selectedState';
@@ -33,6 +34,7 @@ function PickerRow({ text, active, onPress }: { text: string; active: boolean; o
 
 function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterProps) {
   const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
   const marked = activeRow(availableTags, selectedTag);
   const label = filterButtonLabel(availableTags, selectedTag);
   const choose = (tag: string | null) => {
@@ -56,10 +58,12 @@ function TagFilterBase({ availableTags, selectedTag, onSelectTag }: TagFilterPro
         transparent
         animationType="fade"
         onRequestClose={() => setOpen(false)}
+        statusBarTranslucent
+        navigationBarTranslucent
         testID="filter-picker"
         aria-label="Filtrer par thème"
       >
-        <View style={styles.backdrop}>
+        <View style={[styles.backdrop, safePadding(insets, 24)]}>
           {/* Beside the card, so a tap on the card never reaches it and no row sits inside it. */}
           <Pressable
             style={StyleSheet.absoluteFill}

@@ -6,7 +6,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleShee
 import { Icon } from './Icon';
 import { AVAILABLE_TAGS, type TagInfo } from '../format';
 import type { RecordingType } from '../services/storage/types';
-import { useCustomTags } from '../state';
+import { safePadding, useCustomTags, useSafeAreaInsets } from '../state';
 import { colors } from '../theme';
 import { DeliveryCalendar, DeliveryPicker } from './DeliveryPicker';
 import { TagPicker } from './TagPicker';
@@ -64,6 +64,7 @@ function OpenTitleModal({
   );
   const [transcript, setTranscript] = useState(initialTranscript ?? '');
   const customTags = useCustomTags();
+  const insets = useSafeAreaInsets();
   const titleInput = useRef<TextInput>(null);
 
   // Focus once the dialog has appeared.
@@ -140,7 +141,7 @@ function OpenTitleModal({
       aria-label={heading}
       testID="title-dialog"
     >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={dialogStyles.overlay}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={[dialogStyles.overlay, safePadding(insets, 12)]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="title-backdrop" />
         {/* Hidden, not unmounted, while the calendar lies over it: nothing behind it takes the focus. */}
         <View style={[dialogStyles.card, state.showCalendar && styles.hidden]}>

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertAppearance, type AlertType } from './alertAppearance';
+import { safePadding, useSafeAreaInsets } from './safeArea';
 import { colors } from '../theme';
 
 export type { AlertType };
@@ -21,6 +22,7 @@ const AlertContext = createContext<AlertService | null>(null);
 
 export function AlertProvider({ children }: { children: ReactNode }) {
   const [alert, setAlert] = useState<CurrentAlert | null>(null);
+  const insets = useSafeAreaInsets();
 
   // One operation for the provider's whole life: screens keep it across async continuations.
   const showAlert = useCallback((title: string, message: string, type: string = 'info') => {
@@ -36,8 +38,8 @@ export function AlertProvider({ children }: { children: ReactNode }) {
       {/* Mounted only while shown: on the web a modal's layer is stacked by when it was mounted,
           so a provider-lifetime one would sit under any window opened after the app started. */}
       {alert !== null && (
-        <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={alert.title}>
-          <View style={styles.backdrop}>
+        <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent navigationBarTranslucent aria-label={alert.title}>
+          <View style={[styles.backdrop, safePadding(insets, 10)]}>
             {/* Beside the card, so the card's taps never reach it and its button is nobody's child. */}
             <Pressable
               style={StyleSheet.absoluteFill}

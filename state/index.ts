@@ -1,6 +1,7 @@
 export { AlertProvider, useAlert, type AlertService, type AlertType } from './AlertProvider';
 export { AppContext, useAppContext, type AppContextValue } from './AppContext';
 export { useToday, type Today } from './useToday';
+export { safePadding, useSafeAreaInsets, useSafePadding, type EdgeInsets } from './safeArea';
 export { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
 export {
   useCustomTags,

@@ -6,6 +6,7 @@ import type { Session } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { AudioPlayerProvider } from '../audio';
 import { AudioPlayer } from '../components';
@@ -14,6 +15,8 @@ import { AlertProvider, AppContext, type AppContextValue } from '../state';
 export interface AppTreeOptions {
   /** The app context; by default a guest's, with functions that do nothing. */
   context?: Partial<AppContextValue>;
+  /** The phone's safe-area insets (status bar, notch, home indicator); none by default. */
+  insets?: EdgeInsets;
 }
 
 export interface ScreenOptions extends AppTreeOptions {
@@ -34,8 +37,8 @@ export function sessionOf(userId: string, email?: string): Session {
 }
 
 /** The element `node` inside the app's providers and navigation. */
-export function appTree(node: ReactNode, { context }: AppTreeOptions = {}) {
-  return (
+export function appTree(node: ReactNode, { context, insets }: AppTreeOptions = {}) {
+  const tree = (
     <AlertProvider>
       <AudioPlayerProvider>
         <AppContext.Provider value={appContext(context)}>
@@ -44,6 +47,8 @@ export function appTree(node: ReactNode, { context }: AppTreeOptions = {}) {
       </AudioPlayerProvider>
     </AlertProvider>
   );
+  if (!insets) return tree;
+  return <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>{tree}</SafeAreaProvider>;
 }
 
 const Stack = createNativeStackNavigator();

@@ -107,6 +107,14 @@ describe('Android project', () => {
     expect(modern).not.toContain('SecureStore');
   });
 
+  test('draws edge to edge (as target SDK 36 requires), the bars see-through over the app', () => {
+    // The app keeps its content clear of them with the safe-area insets.
+    expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toContain('<item name="android:statusBarColor">@android:color/transparent</item>');
+    expect(styles).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
+  });
+
   test('keeps the light look, with the adaptive icon on the cream background and the splash mark', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>'
@@ -150,6 +158,71 @@ describe('iOS project', () => {
   test('carries the app icon', () => {
     const icons = path.join(work, 'ios', info.__dir as string, 'Images.xcassets/AppIcon.appiconset');
     expect(fs.readdirSync(icons).filter((f) => f.endsWith('.png'))).not.toEqual([]);
+  });
+});
+
+describe('what the App Store asks to be declared', () => {
+  let info: Record<string, unknown>;
+  let privacy: Record<string, unknown>;
+  let dir: string;
+
+  beforeAll(() => {
+    dir = fs.readdirSync(path.join(work, 'ios')).find((d) => fs.existsSync(path.join(work, 'ios', d, 'Info.plist')))!;
+    info = plist.parse(read('ios', dir, 'Info.plist'));
+    privacy = plist.parse(read('ios', dir, 'PrivacyInfo.xcprivacy'));
+  });
+
+  test('French is the development region and the one declared localization', () => {
+    expect(info.CFBundleDevelopmentRegion).toBe('fr');
+    expect(info.CFBundleLocalizations).toEqual(['fr']);
+  });
+
+  test('every permission text is French', () => {
+    const texts = Object.entries(info).filter(([k]) => /^NS.*UsageDescription$/.test(k));
+    // The local network one comes with the development client (it finds the computer serving the code).
+    expect(texts.map(([k]) => k).sort()).toEqual(['NSLocalNetworkUsageDescription', 'NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription']);
+    for (const [, text] of texts) expect(text).toMatch(/^Quillharbour .*(vos|votre)/);
+  });
+
+  test('the privacy manifest: no tracking, the data collected, a reason for each required-reason API', () => {
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = privacy.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeAudioData',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeOtherUserContent',
+    ]);
+    for (const c of collected) {
+      expect(c).toMatchObject({ NSPrivacyCollectedDataTypeTracking: false, NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'] });
+    }
+    const apis = Object.fromEntries(
+      (privacy.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((a) => [
+        a.NSPrivacyAccessedAPIType,
+        a.NSPrivacyAccessedAPITypeReasons,
+      ])
+    );
+    expect(apis).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+      NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+    });
+  });
+});
+
+describe('versions', () => {
+  test('the version people see is app.json\'s on both phones; EAS keeps and raises the build numbers', () => {
+    const info = plist.parse(read('ios', fs.readdirSync(path.join(work, 'ios')).find((d) => fs.existsSync(path.join(work, 'ios', d, 'Info.plist')))!, 'Info.plist'));
+    expect(info.CFBundleShortVersionString).toBe(app.version);
+    expect(read('android/app/build.gradle')).toContain(`versionName "${app.version}"`);
+    // Build numbers are EAS's (remote), never committed: a store build can never reuse one.
+    expect(app.ios.buildNumber).toBeUndefined();
+    expect(app.android.versionCode).toBeUndefined();
+    const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useAudioPlayer } from '../../audio';
 import { AppHeader, DailyMemoryCard, HistorySkeleton, RecordingItem, TagFilter, TitleModal, Icon } from '../../components';
 import type { Recording } from '../../services/storage';
-import { useAppContext } from '../../state';
+import { useAppContext, useSafeAreaInsets } from '../../state';
 import { colors } from '../../theme';
 import { isPinnedThought } from './lists';
 import { OptionsSheet } from './OptionsSheet';
@@ -16,6 +16,7 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5];
 export function HistoryScreen() {
   const navigation = useNavigation();
   const { setDrawerOpen } = useAppContext();
+  const bottomInset = useSafeAreaInsets().bottom;
   const { currentTrack, isPlaying, loadingTrackId } = useAudioPlayer();
   const {
     sessionUser,
@@ -168,7 +169,7 @@ export function HistoryScreen() {
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: 120 + bottomInset }]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

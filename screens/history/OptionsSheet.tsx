@@ -4,6 +4,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { Icon } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import type { Recording } from '../../services/storage';
+import { useSafeAreaInsets } from '../../state';
 import { colors } from '../../theme';
 
 export interface OptionsSheetProps {
@@ -18,6 +19,7 @@ export interface OptionsSheetProps {
 /** The options of one recording, sliding up from the bottom edge each time it opens. */
 export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelete }: OptionsSheetProps) {
   const [offset] = useState(() => new Animated.Value(300));
+  const insets = useSafeAreaInsets();
   const open = target !== null;
 
   useEffect(() => {
@@ -36,13 +38,13 @@ export function OptionsSheet({ target, isPinned, onClose, onPin, onEdit, onDelet
   };
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} aria-label="Options">
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent aria-label="Options">
       <View style={styles.backdrop}>
         {/* Beside the sheet, not around it: the sheet's buttons are then nobody's children. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} testID="options-backdrop" />
         {target ? (
           <Animated.View style={[styles.sheetWrap, { transform: [{ translateY: offset }] }]}>
-            <View style={styles.sheet}>
+            <View style={[styles.sheet, { paddingBottom: 32 + insets.bottom, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]} testID="options-sheet">
               <Text style={styles.title} numberOfLines={1}>
                 {target.title || 'Enregistrement'}
               </Text>

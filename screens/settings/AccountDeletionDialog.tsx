@@ -2,16 +2,18 @@
 // too, the confirmation of who it is, and the outcome of a run that stopped midway.
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { safePadding, useSafeAreaInsets } from '../../state';
 import { DELETE_ACCOUNT_TEXTS as T } from './accountDeletionTexts';
 import type { AccountDeletion } from './useAccountDeletion';
 import { colors } from '../../theme';
 
 export function AccountDeletionDialog({ deletion: d }: { deletion: AccountDeletion }) {
+  const insets = useSafeAreaInsets();
   if (!d.open) return null;
   const canConfirm = !d.busy && (d.kind === 'password' ? d.password.length > 0 : d.googleConfirmed);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={d.cancel} aria-label={T.title}>
-      <View style={styles.backdrop}>
+    <Modal transparent visible animationType="fade" onRequestClose={d.cancel} statusBarTranslucent navigationBarTranslucent aria-label={T.title}>
+      <View style={[styles.backdrop, safePadding(insets, 12)]}>
         <View style={styles.card} role="dialog" aria-label={T.title} aria-modal>
           <ScrollView contentContainerStyle={styles.body}>
             <Text style={styles.title} role="heading">

@@ -10,7 +10,7 @@ import type { AuthForm } from '../auth/AuthScreen';
 import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
 import { UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
-import { AppContext } from '../../state';
+import { AppContext, useSafeAreaInsets } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
 import { useAccountDeletion } from './useAccountDeletion';
@@ -43,6 +43,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
     onClose();
     app?.setGuestMode(true);
   });
+  const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
   const [upcomingOpen, setUpcomingOpen] = useState(false);
   if (!visible && upcomingOpen) setUpcomingOpen(false);
@@ -102,7 +103,8 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
         aria-label="Paramètres"
         aria-modal
         accessibilityViewIsModal
-        style={[styles.panel, { transform: [{ translateX: slide }] }]}
+        style={[styles.panel, { paddingTop: insets.top + 12, paddingBottom: insets.bottom, paddingLeft: insets.left }, { transform: [{ translateX: slide }] }]}
+        testID="drawer-panel"
       >
         <View style={styles.head}>
           <View style={styles.headTitle}>
@@ -275,7 +277,6 @@ const styles = StyleSheet.create({
   dim: drawerShell.dim,
   panel: {
     ...drawerShell.panel,
-    paddingTop: 50,
     shadowColor: colors.shadow,
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,

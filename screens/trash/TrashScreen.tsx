@@ -6,6 +6,7 @@ import { useAudioPlayer } from '../../audio';
 import { AppHeader, RecordingItem, Icon } from '../../components';
 import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { entryDelay } from './entryMotion';
+import { useSafeAreaInsets } from '../../state';
 import { OrphansDialog } from './OrphansDialog';
 import { useTrash } from './useTrash';
 import { colors } from '../../theme';
@@ -30,6 +31,7 @@ function EnteringRow({ index, shownAt, children }: { index: number; shownAt: num
 export function TrashScreen() {
   const navigation = useNavigation();
   const { currentTrack, isPlaying, play } = useAudioPlayer();
+  const bottomInset = useSafeAreaInsets().bottom;
   const {
     signedIn,
     trash,
@@ -109,7 +111,7 @@ export function TrashScreen() {
         <FlatList
           data={trash}
           keyExtractor={(r) => r.id}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 120 + bottomInset }]}
           renderItem={({ item, index }) => (
             <EnteringRow index={index} shownAt={listShownAt ?? 0}>
               <RecordingItem

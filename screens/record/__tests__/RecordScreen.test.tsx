@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PERMISSION_REFUSED } from '../../../audio';
 import { audioEngine } from '../../../audio/fakes/engine';
+import { appSettingsState, resetAppSettings } from '../../../platform/fakes/appSettings';
 import { openHolds, resetAppUpdates } from '../../../platform/fakes/appUpdates';
 import { pressDialogButton, resetDialogs, shownDialogs } from '../../../platform/fakes/dialogs';
 import { files } from '../../../platform/fakes/files';
@@ -46,6 +47,7 @@ beforeEach(() => {
   audioEngine.reset();
   resetDialogs();
   resetAppUpdates();
+  resetAppSettings();
   logs = [];
   prevSink = setLogSink((_level, args) => logs.push(String(args[0])));
 });
@@ -188,12 +190,24 @@ describe('pause', () => {
   });
 });
 
-test('a refused microphone shows the system alert and opens no dialog', async () => {
+test('a refused microphone shows the system alert, with the way to the settings, and opens no dialog', async () => {
   await show();
   audioEngine.permission = false;
   await press('Capturer une pensée');
   await waitFor(() => expect(shownDialogs.map((d) => d.title)).toEqual([PERMISSION_REFUSED]));
   expect(screen.queryByText('Arrêter')).toBeNull();
+  expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Ouvrir les réglages']);
+  pressDialogButton('Ouvrir les réglages');
+  expect(appSettingsState.opened).toBe(1);
+});
+
+test('where the platform has no settings page (a web page), the refusal is a plain alert', async () => {
+  appSettingsState.available = false;
+  await show();
+  audioEngine.permission = false;
+  await press('Capturer une pensée');
+  await waitFor(() => expect(shownDialogs.map((d) => d.title)).toEqual([PERMISSION_REFUSED]));
+  expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['OK']);
 });
 
 test('a stop that gives no file opens no dialog', async () => {
