@@ -1,14 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useAudioPlayer } from '../audio';
 import { AudioPlayer } from '../components';
 import { RECOVERED_NOTICE, recoverInterruptedCaptures, SettingsDrawer, type AuthForm } from '../screens';
 import { completeRedirectSignIn } from '../services/auth';
 import { bindAutoRefreshToActivity } from '../services/authRefresh';
 import { logger } from '../lib/logger';
-import { deduplicateLocalStore, notifyStore, setSignedInAccount } from '../services/storage';
+import {
+  clearDailyMemoriesCache,
+  deduplicateLocalStore,
+  getGuestModePreference,
+  notifyStore,
+  setGuestModePreference,
+  setSignedInAccount,
+} from '../services/storage';
 import { supabase } from '../services/supabase';
 import { AppContext, useAlert, type AppContextValue } from '../state';
 import { Routes } from './routes';
@@ -18,16 +26,28 @@ import { useForegroundSync } from './useForegroundSync';
 export function AppContent() {
   const [session, setSession] = useState<Session | null>(null);
   const [guestMode, setGuestModeState] = useState(false);
+  // The stored guest choice is read before the first route is drawn, so a returning guest never
+  // meets the account screen.
+  const [guestRead, setGuestRead] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [authForm, setAuthForm] = useState<AuthForm>('login');
+  const { stop } = useAudioPlayer();
 
-  const setGuestMode = useCallback((on: boolean) => setGuestModeState(on), []);
+  const setGuestMode = useCallback((on: boolean) => {
+    setGuestModeState(on);
+    if (on) void setGuestModePreference(true);
+  }, []);
   const { showAlert } = useAlert();
 
   // Start-up: the stored session, duplicate removal, the sign-in a returning page carries and
   // the auth changes, all at once; none waits for another.
   useEffect(() => {
     let alive = true;
+    void getGuestModePreference().then((on) => {
+      if (!alive) return;
+      if (on) setGuestModeState(true);
+      setGuestRead(true);
+    });
     supabase.auth
       .getSession()
       .then(({ data }) => {
@@ -43,7 +63,9 @@ export function AppContent() {
     const { data } = supabase.auth.onAuthStateChange((_event, next) => {
       setSession(next);
       if (next) {
+        // Signing in ends the guest's choice for good.
         setGuestModeState(false);
+        void setGuestModePreference(false);
         setAuthForm('login');
       }
     });
@@ -64,9 +86,25 @@ export function AppContent() {
   useForegroundSync(session?.user?.id, memoriesMayHaveChanged);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
+  // Whoever uses the app next sees none of the last one's thoughts: the player that may still
+  // hold one closes, and the day's memories are chosen again for the new person.
+  const userId = session?.user?.id ?? null;
+  const lastUser = useRef(userId);
+  useEffect(() => {
+    if (lastUser.current === userId) return;
+    const previous = lastUser.current;
+    lastUser.current = userId;
+    if (previous !== null) {
+      void stop();
+      setDrawerOpen(false);
+    }
+    void clearDailyMemoriesCache();
+  }, [userId, stop]);
+
   const goGuest = useCallback(() => {
     setAuthForm('login');
     setGuestModeState(true);
+    void setGuestModePreference(true);
   }, []);
 
   // The drawer names the form it wants; the account screen opens on it.
@@ -83,7 +121,7 @@ export function AppContent() {
   return (
     <AppContext.Provider value={context}>
       <NavigationContainer>
-        <Routes signedIn={session !== null || guestMode} onGoBack={goGuest} authForm={authForm} />
+        {guestRead ? <Routes signedIn={session !== null || guestMode} onGoBack={goGuest} authForm={authForm} /> : null}
         {/* Above the screens and below the drawer. */}
         <AudioPlayer />
         <SettingsDrawer

@@ -10,6 +10,7 @@ export {
   useRecordings,
   useStoreChange,
   useTrashedRecordings,
+  useViewerId,
   useWifiOnlyPreference,
   type CustomTagsHandle,
   type Live,

@@ -1,6 +1,6 @@
 // The store's values for views, kept up to date by the store's change messages: a write made
 // anywhere (a screen, the sync, a download, another tab) is drawn without remounting anything.
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { TagInfo } from '../format';
 import { getDailyMemories } from '../services/memories';
@@ -8,13 +8,16 @@ import {
   getPinnedThought,
   getRecordings,
   getWifiOnlyPreference,
+  isVisibleTo,
   loadCustomTags,
   persistAddedCustomTag,
   persistDeletedCustomTag,
   subscribeStore,
+  visibleTo,
   type Recording,
   type StoreTopic,
 } from '../services/storage';
+import { AppContext } from './AppContext';
 import { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
 
 export interface Live<T> {
@@ -49,20 +52,41 @@ function memoriesOf(userId: string | null): LiveQuery<Recording[]> {
   return query;
 }
 
-/** Every thought of the device's list, as the screens read it (unreadable: none). */
+/** The account using the app now (null: a guest, or outside the shell). */
+export function useViewerId(): string | null {
+  return useContext(AppContext)?.session?.user?.id ?? null;
+}
+
+/**
+ * The thoughts of the device's list that the person using the app may see (theirs and those tied
+ * to no account), as the screens read them (unreadable: none). Another account's stay stored.
+ */
 export function useRecordings(): Live<Recording[]> {
-  return useLive(recordings);
+  const all = useLive(recordings);
+  const viewer = useViewerId();
+  const value = useMemo(() => visibleTo(all.value, viewer), [all.value, viewer]);
+  return value === all.value ? all : { ...all, value };
 }
 
 /** The thoughts in the trash (the screen decides their order). */
 export function useTrashedRecordings(): Live<Recording[]> {
-  const all = useLive(recordings);
+  const all = useRecordings();
   const value = useMemo(() => all.value.filter((r) => Boolean(r.deletedAt)), [all.value]);
   return { ...all, value };
 }
 
+/** The pinned thought, unless it is another account's (judged by its record when the list has it). */
 export function usePinnedThought(): Live<Recording | null> {
-  return useLive(pinned);
+  const live = useLive(pinned);
+  const list = useLive(recordings).value;
+  const viewer = useViewerId();
+  const copy = live.value;
+  const shown = useMemo(() => {
+    if (!copy) return null;
+    const record = list.find((r) => r.id === copy.id) ?? copy;
+    return isVisibleTo(record, viewer) ? copy : null;
+  }, [copy, list, viewer]);
+  return shown === copy ? live : { ...live, value: shown };
 }
 
 export function useWifiOnlyPreference(): Live<boolean> {

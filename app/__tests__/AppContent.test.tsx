@@ -1,5 +1,6 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { kv } from '../../platform/fakes/kv';
 import { secureSession, sessionData } from '../../platform/fakes/secureSession';
 import { replacedUrls, resetLinking, setInitialUrl } from '../../platform/fakes/linking';
 import { SUPABASE_URL } from '../../services/supabase';
@@ -32,6 +33,7 @@ function storeSession() {
 
 beforeEach(() => {
   sessionData.clear();
+  kv.reset();
   resetLinking();
 });
 
@@ -49,7 +51,7 @@ describe('AppContent', () => {
       return read(key);
     });
     await render(<App />);
-    expect(screen.getByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
+    expect(await screen.findByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
     release();
     expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
     expect(screen.queryByRole('heading', { name: 'Se connecter' })).not.toBeOnTheScreen();
@@ -80,5 +82,16 @@ describe('AppContent', () => {
     await render(<App />);
     expect(await screen.findByRole('heading', { name: 'Se connecter' })).toBeOnTheScreen();
     await waitFor(() => expect(replacedUrls).toEqual(['http://127.0.0.1:8081/?tab=1']));
+  });
+
+  test('the guest is remembered at the next start; the account screen is never drawn on the way', async () => {
+    const first = await render(<App />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Continuer sans compte' }));
+    expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
+    first.unmount();
+
+    await render(<App />);
+    expect(screen.queryByRole('heading', { name: 'Se connecter' })).not.toBeOnTheScreen();
+    expect(await screen.findByText('Capturer une pensée')).toBeOnTheScreen();
   });
 });

@@ -46,7 +46,9 @@ function errorText(mod: ArchiveModule | null, e: unknown, fallback: string): str
   return isArchiveError(mod, e) ? e.message : fallback;
 }
 
-export function useDiaryArchive(signedIn: boolean, onImported?: () => void): UseDiaryArchive {
+/** `viewer`: the signed-in account (null: the guest), whose diary the export holds. */
+export function useDiaryArchive(viewer: string | null, onImported?: () => void): UseDiaryArchive {
+  const signedIn = viewer !== null;
   const { showAlert } = useAlert();
   const [task, setTask] = useState<ArchiveTask>({ kind: 'idle' });
   const running = useRef(false);
@@ -61,9 +63,10 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
     let mod: ArchiveModule | null = null;
     try {
       mod = await loadArchive();
-      if (signedIn) await fetchCloudAudioFirst();
+      if (signedIn) await fetchCloudAudioFirst(viewer);
       const summary = await mod.exportDiary({
         customTags: await loadCustomTags(),
+        viewer,
         signal: ctrl.signal,
         onProgress: (progress) => setTask({ kind: 'export', progress }),
       });
@@ -81,7 +84,7 @@ export function useDiaryArchive(signedIn: boolean, onImported?: () => void): Use
       running.current = false;
       setTask({ kind: 'idle' });
     }
-  }, [showAlert, signedIn]);
+  }, [showAlert, signedIn, viewer]);
 
   const cancelExport = useCallback(() => controller.current?.abort(), []);
 

@@ -90,8 +90,8 @@ export function useRecord() {
   };
 
   const refreshStreak = useCallback(() => {
-    void getCurrentStreak().then(setStreakCount);
-  }, []);
+    void getCurrentStreak(userId).then(setStreakCount);
+  }, [userId]);
 
   const checkSeen = useCallback((memory: Recording | null, user: string | null) => {
     // Only the answer of the latest check counts.
@@ -174,6 +174,8 @@ export function useRecord() {
       return false;
     }
     const recording = capturedRecording(capture, localUri, capture.answer ?? defaultAnswer(capture), capture.stoppedAt);
+    // Tied to the account from the start: signed out before its upload, it stays out of others' sight.
+    if (userId) recording.ownerId = userId;
     try {
       await saveRecording(recording);
     } catch (e) {

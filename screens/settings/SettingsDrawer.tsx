@@ -14,7 +14,7 @@ import { AppContext, useSafeAreaInsets } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
 import { useAccountDeletion } from './useAccountDeletion';
-import { WIFI_UNKNOWN_TEXT } from './settingsDrawerRules';
+import { LEAVE_DEVICE_ENTRY, WIFI_UNKNOWN_TEXT } from './settingsDrawerRules';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import { colors } from '../../theme';
 
@@ -35,8 +35,20 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
   // Drawn from the moment it opens until its slide-out has ended.
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
-  const { user, busy, wifiOnly, wifiChoice, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly } =
-    useSettingsDrawer(session, onClose, onDataCleared);
+  const {
+    user,
+    busy,
+    wifiOnly,
+    wifiChoice,
+    stats,
+    loadStorageStats,
+    archive,
+    downloadMissingAudio,
+    sync,
+    logout,
+    logoutAndLeave,
+    toggleWifiOnly,
+  } = useSettingsDrawer(session, onClose, onDataCleared);
   const app = useContext(AppContext);
   // What stays on the device is a guest's: the person lands on it rather than on the sign-in.
   const deletion = useAccountDeletion(session, () => {
@@ -210,6 +222,13 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <View style={styles.separator} />
             <MenuRow icon="log-out-outline" label="Se déconnecter" onPress={logout} color={colors.danger} />
             <MenuRow icon="person-remove-outline" label={DELETE_ACCOUNT_ENTRY} onPress={deletion.start} color={colors.danger} />
+            <MenuRow
+              icon="phone-portrait-outline"
+              label={LEAVE_DEVICE_ENTRY}
+              onPress={logoutAndLeave}
+              disabled={busy}
+              color={colors.danger}
+            />
           </ScrollView>
         ) : (
           <View style={styles.menu}>

@@ -62,3 +62,15 @@ export function syncSummaryMessage({ pushed, pulled, newTitles }: SyncCounts): s
   message = message.replace(/^[ \n]+|[ \n]+$/g, '');
   return message || 'Synchronisation terminée !';
 }
+
+/** The sign-out that also takes the account's thoughts off this device. */
+export const LEAVE_DEVICE_ENTRY = 'Retirer mes pensées de cet appareil';
+export const LEAVE_DEVICE_QUESTION =
+  "Tes pensées sauvegardées quittent cet appareil et restent dans ta sauvegarde : elles reviennent quand tu te reconnectes. Cela te déconnecte.";
+
+/** Told after that sign-out when some thoughts had changes the backup had not received yet. */
+export function leftBehindMessage(kept: number): string {
+  return kept === 1
+    ? "1 pensée pas encore sauvegardée reste sur cet appareil, cachée jusqu'à ta prochaine connexion."
+    : `${kept} pensées pas encore sauvegardées restent sur cet appareil, cachées jusqu'à ta prochaine connexion.`;
+}

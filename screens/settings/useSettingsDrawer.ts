@@ -5,12 +5,28 @@ import { useCallback, useState } from 'react';
 
 import { logger } from '../../lib/logger';
 import { network } from '../../platform/network';
-import { calculateStorageSize, formatSize, getRecordings, setWifiOnlyPreference } from '../../services/storage';
+import { dialogs } from '../../platform/dialogs';
+import {
+  calculateStorageSize,
+  formatSize,
+  getRecordings,
+  removeAccountFromDevice,
+  setWifiOnlyPreference,
+  visibleTo,
+} from '../../services/storage';
 import { supabase } from '../../services/supabase';
 import { cacheSupabaseAudioLocally, syncAll } from '../../services/sync';
 import { useAlert, useWifiOnlyPreference } from '../../state';
 import { useDiaryArchive } from '../archive';
-import { countStorage, EMPTY_STATS, syncSummaryMessage, type StorageStats } from './settingsDrawerRules';
+import {
+  countStorage,
+  EMPTY_STATS,
+  LEAVE_DEVICE_ENTRY,
+  LEAVE_DEVICE_QUESTION,
+  leftBehindMessage,
+  syncSummaryMessage,
+  type StorageStats,
+} from './settingsDrawerRules';
 
 export function useSettingsDrawer(session: Session | null, onClose: () => void, onDataCleared?: () => void) {
   const { showAlert } = useAlert();
@@ -21,28 +37,31 @@ export function useSettingsDrawer(session: Session | null, onClose: () => void, 
   const [wifiChoice] = useState(() => network.tellsConnectionType());
   const [stats, setStats] = useState<StorageStats>(EMPTY_STATS);
   const user = session?.user ?? null;
+  const userId = user?.id ?? null;
+  // What the person using the app may see: another account's thoughts on this device are not theirs to count.
+  const readMine = useCallback(async () => visibleTo(await getRecordings(), userId), [userId]);
 
   // Changes state only once the reads have answered (it is started by the opening's effect).
   const loadStorageStats = useCallback(
     () =>
-      getRecordings().then((recordings) =>
+      readMine().then((recordings) =>
         calculateStorageSize(recordings).then((bytes) =>
           setStats({ ...countStorage(recordings), formattedSize: formatSize(bytes) })
         )
       ),
-    []
+    [readMine]
   );
 
   const onImported = useCallback(() => {
     onDataCleared?.();
     void loadStorageStats();
   }, [onDataCleared, loadStorageStats]);
-  const archive = useDiaryArchive(Boolean(user), onImported);
+  const archive = useDiaryArchive(userId, onImported);
 
   async function downloadMissingAudio() {
     setBusy(true);
     try {
-      await cacheSupabaseAudioLocally(await getRecordings());
+      await cacheSupabaseAudioLocally(await readMine());
       await loadStorageStats();
     } finally {
       setBusy(false);
@@ -82,10 +101,48 @@ export function useSettingsDrawer(session: Session | null, onClose: () => void, 
     }
   }
 
+  // Sign-out that also takes the account's thoughts off this device (the backup keeps them).
+  async function leaveDevice(userId: string) {
+    setBusy(true);
+    try {
+      const { ok, kept } = await removeAccountFromDevice(userId);
+      if (!ok) {
+        showAlert('Erreur', "Impossible de retirer tes pensées de cet appareil.", 'error');
+        return;
+      }
+      await logout();
+      if (kept > 0) showAlert('Déconnexion', leftBehindMessage(kept), 'info');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function logoutAndLeave() {
+    const userId = user?.id;
+    if (!userId) return;
+    dialogs.alert(LEAVE_DEVICE_ENTRY, LEAVE_DEVICE_QUESTION, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Retirer', style: 'destructive', onPress: () => void leaveDevice(userId) },
+    ]);
+  }
+
   function toggleWifiOnly(value: boolean) {
     // Drawn from the store once written.
     void setWifiOnlyPreference(value);
   }
 
-  return { user, busy, wifiOnly, wifiChoice, stats, loadStorageStats, archive, downloadMissingAudio, sync, logout, toggleWifiOnly };
+  return {
+    user,
+    busy,
+    wifiOnly,
+    wifiChoice,
+    stats,
+    loadStorageStats,
+    archive,
+    downloadMissingAudio,
+    sync,
+    logout,
+    logoutAndLeave,
+    toggleWifiOnly,
+  };
 }

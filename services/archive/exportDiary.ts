@@ -5,7 +5,7 @@ import { getTagInfo, type TagInfo } from '../../format';
 import { files } from '../../platform/files';
 import { fileSaver } from '../../platform/saveFile';
 import { logger } from '../../lib/logger';
-import { getAudioSource, readRecordingsStrict, type Recording } from '../storage';
+import { getAudioSource, readRecordingsStrict, visibleTo, type Recording } from '../storage';
 import { ArchiveError, archiveErrors } from './ArchiveError';
 import {
   audioEntryName,
@@ -36,6 +36,11 @@ export interface ExportOptions {
   onProgress?: (progress: ExportProgress) => void;
   signal?: AbortSignal;
   now?: Date;
+  /**
+   * Whose diary: the account's thoughts and those of no account (null: the guest's). Absent:
+   * every thought of the device.
+   */
+  viewer?: string | null;
 }
 
 export interface ExportSummary {
@@ -123,7 +128,9 @@ export async function exportDiary(options: ExportOptions = {}): Promise<ExportSu
 
   // A cancel may come while the caller was still fetching cloud audio.
   checkCancel();
-  const list = await readList();
+  const stored = await readList();
+  // Another account's thoughts on a shared device are not this person's to take away.
+  const list = options.viewer === undefined ? stored : visibleTo(stored, options.viewer);
   const planned = await plan(list);
   checkCancel();
   const withFile = planned.filter((p) => p.uri);

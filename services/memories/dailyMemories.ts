@@ -12,6 +12,7 @@ import {
   isListed,
   localDay,
   readRecordingsStrict,
+  visibleTo,
   withLocalFiles,
   type Recording,
 } from '../storage';
@@ -44,10 +45,14 @@ export async function getDailyMemories(userId?: string | null, force: boolean = 
     const key = dailyMemoryKey(today);
     if (!force) {
       const cached: unknown = await JsonStore.getData(key);
-      if (isCacheFresh(cached, today)) return withLocalFiles(cached, await readRecordingsStrict());
+      // The day's cache is the device's: one made for another account is chosen again, never shown.
+      if (isCacheFresh(cached, today) && visibleTo(cached, userId).length === cached.length) {
+        return withLocalFiles(cached, await readRecordingsStrict());
+      }
     }
-    // A list that cannot be read must not be cached as a day without memories.
-    const list = await readRecordingsStrict();
+    // A list that cannot be read must not be cached as a day without memories. Only the thoughts
+    // of the person using the app (and those of no account) may come back as memories.
+    const list = visibleTo(await readRecordingsStrict(), userId);
     const entries: Recording[] = [];
     const note = chooseNoteOfDay(list, userId, now);
     if (note) entries.push(note);

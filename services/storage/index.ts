@@ -18,6 +18,7 @@ export {
   setPinnedThought,
   clearPinnedThought,
   setWifiOnlyPreference,
+  setGuestModePreference,
   setTranscriptionChoice,
   setPlaybackRatePreference,
   setSkipSilencesPreference,
@@ -30,8 +31,9 @@ export {
 } from './writers';
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
-export { belongsTo, ownerOf, setSignedInAccount } from './owner';
+export { belongsTo, isBackedUp, isVisibleTo, ownerOf, setSignedInAccount, visibleTo } from './owner';
 export { releaseAccountRecords, type AccountRelease } from './accountRecords';
+export { removeAccountFromDevice, type LeaveDeviceResult } from './leaveDevice';
 export {
   ERASE_INTENTS_KEY,
   changeEraseIntents,
@@ -63,6 +65,8 @@ export {
   PLAYBACK_RATE_KEY,
   getPinnedThought,
   getWifiOnlyPreference,
+  getGuestModePreference,
+  GUEST_MODE_KEY,
   getPlaybackRatePreference,
   getSeenDailyMemoryId,
   SKIP_SILENCES_KEY,

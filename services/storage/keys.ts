@@ -17,6 +17,8 @@ export const STORED_KEYS = {
   wifiOnly: { key: '@wifi_only_sync', version: 0 },
   /** The user's choice to transcribe captures (true or false); absent: the platform's default. */
   transcription: { key: '@transcription_v1', version: 1 },
+  /** true while the person chose "Continuer sans compte" and has not signed in since. */
+  guestMode: { key: '@guest_mode_v1', version: 1 },
   /** The players' speed (1, 1.5, 2 or 0.75). */
   playbackRate: { key: '@playback_rate_v1', version: 1 },
   /** true when the player skips the silences of a thought. */

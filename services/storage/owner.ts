@@ -38,3 +38,27 @@ export function setSignedInAccount(userId: string | null | undefined): void {
 export function signedInAccount(): string | null {
   return signedIn;
 }
+
+/**
+ * Whether the person using the app now (`userId`, null for a guest) may see the record on this
+ * device: their own thoughts and those tied to no account. Another account's thoughts stay on the
+ * device, out of sight, until that account signs in again.
+ */
+export function isVisibleTo(r: Pick<Recording, 'ownerId' | 'remoteUrl'>, userId: string | null | undefined): boolean {
+  const owner = ownerOf(r);
+  return owner === null || owner === (userId || null);
+}
+
+/** The records `userId` may see, in their order; the same array when all of them are. */
+export function visibleTo<T extends Pick<Recording, 'ownerId' | 'remoteUrl'>>(list: readonly T[], userId: string | null | undefined): T[] {
+  const out = list.filter((r) => isVisibleTo(r, userId));
+  return out.length === list.length ? (list as T[]) : out;
+}
+
+/**
+ * Whether the record may leave the device at its owner's sign-out because the backup holds all of
+ * it: tied to the account, with its row, and nothing waiting to be sent.
+ */
+export function isBackedUp(r: Pick<Recording, 'ownerId' | 'remoteUrl' | 'status' | 'dbId'>, userId: string): boolean {
+  return ownerOf(r) === userId && r.status === 'synced' && r.dbId !== null && r.dbId !== undefined && r.dbId !== '';
+}

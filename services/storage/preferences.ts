@@ -12,6 +12,7 @@ export const seenDailyMemoryKey = KEY_FAMILIES.seenDailyMemory;
 export const PLAYBACK_RATE_KEY = STORED_KEYS.playbackRate.key;
 export const SKIP_SILENCES_KEY = STORED_KEYS.skipSilences.key;
 export const ENHANCE_SOUND_KEY = STORED_KEYS.enhanceSound.key;
+export const GUEST_MODE_KEY = STORED_KEYS.guestMode.key;
 
 function isRecording(v: unknown): v is Recording {
   return typeof v === 'object' && v !== null && typeof (v as Recording).id === 'string';
@@ -165,5 +166,23 @@ export async function setEnhanceChoice(id: string | null, on: boolean): Promise<
     await JsonStore.saveData(ENHANCE_SOUND_KEY, next);
   } catch (e) {
     logger.warn('Failed to set enhance preference', e);
+  }
+}
+
+/** Whether the person chose to go on without an account (and has not signed in since). */
+export async function getGuestModePreference(): Promise<boolean> {
+  try {
+    return (await JsonStore.getData(GUEST_MODE_KEY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function setGuestModePreference(on: boolean): Promise<void> {
+  try {
+    if (on) await JsonStore.saveData(GUEST_MODE_KEY, true);
+    else await JsonStore.removeData(GUEST_MODE_KEY);
+  } catch (e) {
+    logger.warn('Failed to store guest mode', e);
   }
 }

@@ -45,6 +45,8 @@ export const setPinnedThought = (rec: Recording) => thenNotify('pinned', () => p
 export const clearPinnedThought = () => thenNotify('pinned', () => prefs.clearPinnedThought());
 export const setWifiOnlyPreference = (value: boolean) =>
   thenNotify('preferences', () => prefs.setWifiOnlyPreference(value));
+export const setGuestModePreference = (on: boolean) =>
+  thenNotify('preferences', () => prefs.setGuestModePreference(on));
 export const setTranscriptionChoice = (value: boolean) =>
   thenNotify('preferences', () => prefs.setTranscriptionChoice(value));
 export const setPlaybackRatePreference = (rate: Parameters<typeof prefs.setPlaybackRatePreference>[0]) =>

@@ -7,6 +7,8 @@ import { fromOtherTab } from '../../platform/fakes/broadcast';
 import { kv } from '../../platform/fakes/kv';
 import * as store from '../../services/storage';
 import { STORAGE_KEY, CUSTOM_TAGS_KEY, PINNED_THOUGHT_KEY, type Recording } from '../../services/storage';
+import { sessionOf } from '../../testing/renderScreen';
+import { AppContext } from '../AppContext';
 import { liveQuery } from '../liveQuery';
 import { useCustomTags, useDailyMemories, usePinnedThought, useRecordings, useTrashedRecordings, useWifiOnlyPreference } from '../storeHooks';
 import { aRecording } from '../../testing/records';
@@ -139,5 +141,51 @@ describe('a live read', () => {
     await query.refresh();
     expect(query.getSnapshot()).toMatchObject({ value: 'lue', loaded: true });
     off();
+  });
+});
+
+describe('a shared device', () => {
+  const asUser = (userId: string | null, children: React.ReactNode) => (
+    <AppContext.Provider
+      value={{
+        session: userId ? sessionOf(userId) : null,
+        guestMode: userId === null,
+        setGuestMode: () => undefined,
+        setDrawerOpen: () => undefined,
+      }}
+    >
+      {children}
+    </AppContext.Provider>
+  );
+
+  test.each<[string, string | null, string, string, string]>([
+    ['the guest', null, 'liste: Pensée libre', 'corbeille: ', 'épinglée: -'],
+    ['account A', 'A', 'liste: Pensée a, Pensée a-trashed, Pensée libre', 'corbeille: a-trashed', 'épinglée: a'],
+    ['account B', 'B', 'liste: Pensée b, Pensée libre', 'corbeille: ', 'épinglée: -'],
+  ])('%s sees only their own thoughts and those of no account', async (_name, userId, list, trash, pin) => {
+    kv.data.set(
+      STORAGE_KEY,
+      JSON.stringify([
+        rec('a', { ownerId: 'A' }),
+        rec('b', { remoteUrl: 'B/1.m4a' }),
+        rec('a-trashed', { ownerId: 'A', deletedAt: '2025-06-16T00:00:00.000Z' }),
+        rec('libre'),
+      ])
+    );
+    // The pin is a copy made before the push tied the thought to A: its record decides.
+    kv.data.set(PINNED_THOUGHT_KEY, JSON.stringify(rec('a')));
+    await render(
+      asUser(
+        userId,
+        <>
+          <Titles />
+          <Trash />
+          <Others />
+        </>
+      )
+    );
+    expect(await screen.findByText(list)).toBeTruthy();
+    expect(await screen.findByText(trash)).toBeTruthy();
+    expect(await screen.findByText(new RegExp(`^${pin} `))).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import { setNetworkState } from '../../../platform/fakes/network';
 import { resetSaver, saverState } from '../../../platform/fakes/saveFile';
 import { exportDiary, type JournalDocument } from '../../../services/archive';
 import { freshDeviceEachTest, newUser } from '../../../services/cloud/__tests__/backend';
-import { getRecordings, saveRawRecordings, type Recording } from '../../../services/storage';
+import { getRecordings, ownerOf, saveRawRecordings, type Recording } from '../../../services/storage';
 import { supabase } from '../../../services/supabase';
 import { fetchCloudAudioFirst } from '../fetchCloudAudio';
 
@@ -45,7 +45,7 @@ beforeEach(() => {
 
 test('online, the audio only the cloud had is downloaded first and travels in the archive', async () => {
   const rec = await cloudOnly();
-  await fetchCloudAudioFirst();
+  await fetchCloudAudioFirst(ownerOf(rec));
   expect((await getRecordings())[0].localUri).toBeTruthy();
   expect(await exportDiary()).toMatchObject({ thoughts: 1, withAudio: 1, cloudOnly: 0 });
   const { entries, doc } = exported();
@@ -54,10 +54,18 @@ test('online, the audio only the cloud had is downloaded first and travels in th
 });
 
 test('offline, nothing is fetched and the thought is listed as left in the cloud', async () => {
-  await cloudOnly();
+  const rec = await cloudOnly();
   setNetworkState({ isConnected: false, type: 'none' });
-  await fetchCloudAudioFirst();
+  await fetchCloudAudioFirst(ownerOf(rec));
   expect((await getRecordings())[0].localUri).toBeNull();
   expect(await exportDiary()).toMatchObject({ thoughts: 1, withAudio: 0, cloudOnly: 1 });
   expect(exported().doc.thoughts[0]).toMatchObject({ audio: null, audioState: 'cloud' });
+});
+
+test("on a shared device another account's thought is neither fetched nor exported", async () => {
+  await cloudOnly();
+  await fetchCloudAudioFirst(null);
+  expect((await getRecordings())[0].localUri).toBeNull();
+  expect(await exportDiary({ viewer: null })).toMatchObject({ thoughts: 0 });
+  expect(exported().doc.thoughts).toEqual([]);
 });

@@ -219,13 +219,13 @@ test('deleting the playing thought stops the player; a guest gets no cloud warni
 });
 
 test('a thought whose audio arrived after the list was read plays on the first tap', async () => {
-  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'u/1.m4a', localUri: null })]);
-  await mount();
+  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'user-1/1.m4a', localUri: null })]);
+  await mount(signedIn());
   await loaded();
   // The audio cache finishes its download while the screen is open.
   const localUri = `${files.documentDirectory}rec_r1.m4a`;
   await files.writeBytes(localUri, new Uint8Array([1]));
-  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'u/1.m4a', localUri })]);
+  await saveRawRecordings([rec(1, { status: 'synced', remoteUrl: 'user-1/1.m4a', localUri })]);
 
   await fireEvent.press(screen.getByText('Pensée 1'));
   await waitFor(() => expect(audioEngine.player.source).toBe(localUri));

@@ -74,6 +74,18 @@ describe('the note of the day', () => {
     expect((await getDailyMemories()).map((e) => e.id)).toEqual(['n1']);
   });
 
+  test("another account's thoughts are never the memory, even from the day's cache", async () => {
+    setList([note('a1', { ownerId: 'A' }), message('a2', { ownerId: 'A' })]);
+    expect((await getDailyMemories('A')).map((e) => e.id)).toEqual(['a1', 'a2']);
+    // The cache holds A's: the guest and B get their own choice, among what they may see.
+    setList([note('a1', { ownerId: 'A' }), message('a2', { ownerId: 'A' }), note('free')]);
+    expect((await getDailyMemories()).map((e) => e.id)).toEqual(['free']);
+    kv.data.delete(CACHE);
+    setList([note('a1', { ownerId: 'A' }), note('b1', { ownerId: 'B' })]);
+    await getDailyMemories('A');
+    expect((await getDailyMemories('B')).map((e) => e.id)).toEqual(['b1']);
+  });
+
   test('an unreadable list is a failure, not a day without memories', async () => {
     kv.data.set(STORAGE_KEY, '{');
     expect(await getDailyMemories()).toEqual([]);

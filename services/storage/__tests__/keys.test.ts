@@ -10,6 +10,7 @@ test.each([
   ['wifiOnly', '@wifi_only_sync'],
   ['skipSilences', '@skip_silences_v1'],
   ['enhanceSound', '@enhance_sound_v1'],
+  ['guestMode', '@guest_mode_v1'],
 ] as const)('%s is kept under "%s"', (name, key) => {
   expect(STORED_KEYS[name].key).toBe(key);
 });

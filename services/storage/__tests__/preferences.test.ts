@@ -157,6 +157,20 @@ describe('getCurrentStreak', () => {
     expect(await getCurrentStreak()).toBe(3);
   });
 
+  test("another account's days do not count; its owner's and the unowned ones do", async () => {
+    kv.data.set(
+      STORAGE_KEY,
+      JSON.stringify([
+        { ...rec, id: 'a', date: daysAgo(0), ownerId: 'u1' },
+        { ...rec, id: 'b', date: daysAgo(1), ownerId: 'u1' },
+        { ...rec, id: 'c', date: daysAgo(2) },
+      ])
+    );
+    expect(await getCurrentStreak('u1')).toBe(3);
+    expect(await getCurrentStreak(null)).toBe(0);
+    expect(await getCurrentStreak('u2')).toBe(0);
+  });
+
   test.each([
     ['nothing stored', undefined],
     ['an unreadable list', '{'],
