@@ -12,7 +12,8 @@ test('a thought saved, then trashed, in one tab appears in the other tab\'s open
   const other = await page.context().newPage();
   try {
     await gotoApp(other);
-    await continueAsGuest(other);
+    // The guest's choice is remembered by the browser.
+    await expectHome(other);
     await saveThought(other, 'Dans le second onglet');
 
     // The first tab has not moved: its history draws the other tab's thought.

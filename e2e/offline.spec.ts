@@ -76,7 +76,7 @@ async function startCapture(page: Page) {
 
 async function stopAndSave(page: Page, title: string) {
   await page.getByRole('button', { name: 'Arrêter' }).click();
-  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await expect(page.getByText('Nommer votre pensée')).toBeVisible();
   await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await dismissAlert(page, 'Ta pensée a été enregistrée.');
@@ -153,7 +153,8 @@ test.describe('offline web app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    await continueAsGuest(page);
+    // The guest's choice is remembered by the browser.
+    await expectHome(page);
     await page.getByRole('button', { name: 'Historique', exact: true }).click();
     await expect(page.getByTestId('history-skeleton').first()).toBeHidden();
 
@@ -209,7 +210,8 @@ test.describe('offline web app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    await continueAsGuest(page);
+    // The guest's choice is remembered by the browser.
+    await expectHome(page);
     const atStart = await scripts();
     expect(atStart.sort()).toEqual((await named()).sort());
 
@@ -262,7 +264,7 @@ test.describe('offline web app', () => {
 
       // The named dialog is still part of the capture: no notice over it.
       await page.getByRole('button', { name: 'Arrêter' }).click();
-      await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+      await expect(page.getByText('Nommer votre pensée')).toBeVisible();
       await expect(notice(page)).toHaveCount(0);
       await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Pendant la mise à jour');
       await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -275,7 +277,8 @@ test.describe('offline web app', () => {
       await other.reload();
       await expect.poll(() => buildOf(other), { timeout: 20_000 }).toBe('second');
       // A guest's choice lasts one visit: the new start asks again.
-      await continueAsGuest(other);
+      // The guest's choice is remembered by the browser.
+      await expectHome(other);
       await expect.poll(async () => (await recordings(other)).map((r) => r.title)).toEqual(['Pendant la mise à jour']);
       const shells = await other.evaluate(async () => {
         const out: string[] = [];
@@ -299,7 +302,8 @@ test.describe('offline web app', () => {
       await expect(notice(page)).toBeVisible();
       await notice(page).getByRole('button', { name: 'Mettre à jour' }).click();
       await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('third');
-      await continueAsGuest(page);
+      // The guest's choice is remembered by the browser.
+      await expectHome(page);
       expect((await recordings(page)).map((r) => r.title)).toEqual(['Pendant la mise à jour']);
     } finally {
       await site.close();

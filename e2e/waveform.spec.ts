@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 import { decodeWaveform } from '../format/waveform';
 import { captureSampling, saveAs, stored } from './lib/levels';
 import { shapeBoxes } from './lib/shapes';
-import { continueAsGuest, expect, gotoApp, openHistory, test } from './lib';
+import { continueAsGuest, expect, expectHome, gotoApp, openHistory, test } from './lib';
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / Math.max(1, v.length);
 
@@ -104,7 +104,8 @@ test.describe('with speech', () => {
     // The speed is remembered.
     await page.reload();
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    await continueAsGuest(page);
+    // The guest's choice is remembered by the browser.
+    await expectHome(page);
     await openHistory(page);
     await page.getByTestId('card-row').filter({ hasText: 'Avec la voix' }).getByRole('button').first().click();
     await page.getByTestId('mini-player').getByRole('button', { name: 'Avec la voix' }).click();
