@@ -18,7 +18,8 @@ export function Footer({ session, isRecording, streakCount = 0 }: FooterProps) {
       <View style={styles.line}>
         <Icon name="flame" size={16} color={colors.warning} />
         <Text style={styles.streak}>{`${streakCount} streak`}</Text>
-        <Text style={styles.cheer}>Continue comme ça !</Text>
+        {/* Nothing to congratulate before the first day of a streak. */}
+        <Text style={styles.cheer}>{streakCount > 0 ? 'Continue comme ça !' : 'Une pensée aujourd’hui pour commencer'}</Text>
       </View>
       {email ? <Text style={styles.email}>{email}</Text> : null}
     </View>

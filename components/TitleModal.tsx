@@ -128,7 +128,7 @@ function OpenTitleModal({
   };
 
   const allTags: TagInfo[] = [...AVAILABLE_TAGS, ...customTags.value];
-  const heading = isEditMode ? 'Modifier votre pensee' : isMessage ? 'Message au futur' : 'Nommer votre pensee';
+  const heading = isEditMode ? 'Modifier votre pensée' : isMessage ? 'Message au futur' : 'Nommer votre pensée';
   const confirmLabel = isEditMode ? 'Sauvegarder' : isMessage ? 'Envoyer' : 'Enregistrer';
 
   return (

@@ -44,7 +44,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
 
     await recordFor(page, 'Capturer une pensée', 1200);
-    await expect(page.getByRole('dialog', { name: 'Nommer votre pensee' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Nommer votre pensée' })).toBeVisible();
     await check(page, 'the naming dialog');
     await page.getByRole('button', { name: '+ Nouveau' }).click();
     await expect(page.getByPlaceholder('Nom du tag...')).toBeVisible();
@@ -88,10 +88,10 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
     await check(page, 'the options sheet');
     await page.getByText('Modifier', { exact: true }).click();
-    await expect(page.getByRole('dialog', { name: 'Modifier votre pensee' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Modifier votre pensée' })).toBeVisible();
     await check(page, 'the edit dialog');
     await page.keyboard.press('Escape');
-    await expect(page.getByText('Modifier votre pensee')).toBeHidden();
+    await expect(page.getByText('Modifier votre pensée')).toBeHidden();
 
     await cardOf(page, 'Au jardin').getByText('Au jardin').click();
     await expect(page.getByTestId('mini-player')).toBeVisible();

@@ -43,14 +43,14 @@ test.describe('account screens', () => {
     await expectHome(page);
   });
 
-  test('a wrong password shows the backend message and keeps the fields', async ({ page, devserver, snap }) => {
+  test('a wrong password is told in French and keeps the fields', async ({ page, devserver, snap }) => {
     const user = await devserver.signUp();
     await gotoApp(page);
     await emailField(page).fill(user.email);
     await passwordField(page).fill('pas le bon');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
     const dialog = systemDialog(page, 'Erreur de connexion');
-    await expect(dialog).toContainText('Invalid login credentials');
+    await expect(dialog).toContainText('E-mail ou mot de passe incorrect.');
     await snap('wrong-password');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
@@ -65,7 +65,7 @@ test.describe('account screens', () => {
     // Two empty passwords are equal: no mismatch message, the backend decides.
     await page.getByRole('button', { name: "S'inscrire" }).click();
     const dialog = systemDialog(page, "Erreur d'inscription");
-    await expect(dialog).toContainText('Signup requires a valid password');
+    await expect(dialog).toContainText('Saisis un mot de passe.');
     await expect(dialog).not.toContainText('Les mots de passe ne correspondent pas.');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: "S'inscrire" })).toBeEnabled();

@@ -51,7 +51,7 @@ test.describe('capture', () => {
       expect(middle).toBeLessThan((height * 2) / 3);
       await snap('recording');
     });
-    await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+    await expect(page.getByText('Nommer votre pensée')).toBeVisible();
     await snap('dialog');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await expect(page.getByText('Sauvegardé')).toBeVisible();

@@ -49,12 +49,12 @@ test.describe('stored at the stop', () => {
     await startCapture(page);
     await page.waitForTimeout(3200);
     await page.getByRole('button', { name: 'Arrêter' }).click();
-    await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+    await expect(page.getByText('Nommer votre pensée')).toBeVisible();
     await expect.poll(async () => (await stored(page)).length).toBe(1);
     await page.close();
 
     const again = await reopen(context);
-    await expect(again.getByText('Nommer votre pensee')).toHaveCount(0);
+    await expect(again.getByText('Nommer votre pensée')).toHaveCount(0);
     await openHistory(again);
     const [thought, ...others] = await stored(again);
     expect(others).toEqual([]);
@@ -71,9 +71,9 @@ test.describe('stored at the stop', () => {
     await startCapture(page);
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Arrêter' }).click();
-    await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+    await expect(page.getByText('Nommer votre pensée')).toBeVisible();
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
-    await expect(page.getByText('Nommer votre pensee')).toBeHidden();
+    await expect(page.getByText('Nommer votre pensée')).toBeHidden();
     await expect.poll(async () => (await stored(page))[0]?.deletedAt ?? null).not.toBeNull();
     const [trashed] = await stored(page);
 

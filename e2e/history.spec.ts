@@ -33,7 +33,7 @@ async function finishCapture(page: Page, title: string, tags: string[], ms: numb
   await expect(stop).toBeVisible();
   await page.waitForTimeout(ms);
   await stop.click();
-  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await expect(page.getByText('Nommer votre pensée')).toBeVisible();
   await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
   for (const tag of tags) await page.getByRole('button', { name: tag, exact: true }).click();
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();

@@ -62,7 +62,7 @@ test('a keyboard-only walk: sign in, capture, save, history, playback', async ({
   await page.keyboard.press('Enter');
 
   // The dialog takes the focus in its title field; Enter saves.
-  const dialog = page.getByRole('dialog', { name: 'Nommer votre pensee' });
+  const dialog = page.getByRole('dialog', { name: 'Nommer votre pensée' });
   await expect(dialog).toBeVisible();
   await expect.poll(() => focusedName(page)).toBe('Titre');
   await page.keyboard.press('ControlOrMeta+a');

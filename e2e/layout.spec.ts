@@ -47,7 +47,7 @@ test.describe('at 320 px', () => {
     await gotoApp(page);
     await continueAsGuest(page);
     await recordFor(page, 'Capturer une pensée', 1200);
-    await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+    await expect(page.getByText('Nommer votre pensée')).toBeVisible();
     await page.getByRole('button', { name: '+ Nouveau' }).click();
     await expect(page.getByPlaceholder('Nom du tag...')).toBeVisible();
     expect(await overflow(page, DIALOG), 'note mode').toEqual(NONE);

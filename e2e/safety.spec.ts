@@ -54,7 +54,7 @@ test.describe('the dialog of a new capture', () => {
     await gotoApp(page);
     await continueAsGuest(page);
     await recordFor(page, 'Capturer une pensée', 4200);
-    const heading = page.getByText('Nommer votre pensee');
+    const heading = page.getByText('Nommer votre pensée');
     const question = page.getByText('Supprimer cet enregistrement ?');
     await expect(heading).toBeVisible();
 
@@ -121,11 +121,11 @@ test.describe('the history filter', () => {
 
     await cardOf(page, 'Rosier').getByRole('button', { name: 'Options' }).click();
     await page.getByText('Modifier', { exact: true }).click();
-    await expect(page.getByText('Modifier votre pensee')).toBeVisible();
-    const dialog = page.getByRole('dialog', { name: 'Modifier votre pensee' });
+    await expect(page.getByText('Modifier votre pensée')).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'Modifier votre pensée' });
     await dialog.getByRole('button', { name: '💡 Idée', exact: true }).click();
     await dialog.getByRole('button', { name: 'Sauvegarder', exact: true }).click();
-    await expect(page.getByText('Modifier votre pensee')).toBeHidden();
+    await expect(page.getByText('Modifier votre pensée')).toBeHidden();
 
     // Both thoughts are back in view; no filter is left that no chip could undo.
     await expect(cardOf(page, 'Tilleul')).toHaveCount(1);

@@ -56,13 +56,21 @@ function period(hour: number): string {
   return ' dans la nuit';
 }
 
-/** "Ce soir", "Hier matin", "Mardi soir", "La semaine dernière", "Il y a 2 mois", "Le 5 mars". */
+// Today's periods, each with its own demonstrative: "Cet après-midi", "Cette nuit".
+function thisPeriod(hour: number): string {
+  if (hour >= 5 && hour < 12) return 'Ce matin';
+  if (hour >= 12 && hour < 18) return 'Cet après-midi';
+  if (hour >= 18 && hour < 22) return 'Ce soir';
+  return 'Cette nuit';
+}
+
+/** "Ce soir", "Cette nuit", "Hier matin", "Mardi soir", "La semaine dernière", "Il y a 2 mois", "Le 5 mars". */
 export function getRelativeDate(value: DateInput): string {
   const d = toDate(value);
   if (!d) return '';
   const days = elapsedDays(d);
   const p = period(d.getHours());
-  if (days === 0) return `Ce${p}`;
+  if (days === 0) return thisPeriod(d.getHours());
   if (days === 1) return `Hier${p}`;
   if (days < 7) return `${WEEKDAYS[d.getDay()]}${p}`;
   if (days < 14) return 'La semaine dernière';
@@ -87,6 +95,18 @@ export function formatMemoryDate(value: DateInput): string {
     relative = `Il y a ${years} an${years > 1 ? 's' : ''}`;
   }
   return `${relative}, le ${longDate(d)}`;
+}
+
+/** "14:05": the local time on the 24-hour clock; "" when unreadable. */
+export function formatClock(value?: DateInput | null): string {
+  const d = toDate(value);
+  return d ? clock(d) : '';
+}
+
+/** "31 décembre 2026" (local time); "" when unreadable. */
+export function formatLongDate(value?: DateInput | null): string {
+  const d = toDate(value);
+  return d ? longDate(d) : '';
 }
 
 /** "5 mars 2025 • 09:07"; the empty text when there is no date. */

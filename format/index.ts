@@ -1,4 +1,4 @@
-export { getRelativeDate, formatMemoryDate, formatDateWithTime, dateInWords } from './dates';
+export { getRelativeDate, formatMemoryDate, formatDateWithTime, formatClock, formatLongDate, dateInWords } from './dates';
 export { foldText, queryWords, matchesWords, matchesNeedles, needlesOf, narrows, searchableText, highlightParts, excerptAround, type TextPart } from './search';
 export type { DateInput } from './dates';
 export { formatTime, formatSecondsDuration } from './durations';

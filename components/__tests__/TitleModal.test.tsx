@@ -30,7 +30,7 @@ describe('confirm', () => {
 
   test('an edit with an empty title gets "Sans titre"; the done key confirms like the button', async () => {
     const { onConfirm } = await open({ isEditMode: true, defaultTitle: 'Ancien' });
-    expect(screen.getByText('Modifier votre pensee')).toBeTruthy();
+    expect(screen.getByText('Modifier votre pensée')).toBeTruthy();
     const field = screen.getByDisplayValue('Ancien');
     await fireEvent.changeText(field, '');
     await fireEvent(field, 'submitEditing');

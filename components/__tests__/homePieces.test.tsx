@@ -102,12 +102,13 @@ describe('Footer', () => {
   const session = { user: { id: 'u1', email: 'lea@example.org' } } as unknown as Session;
 
   test.each([
-    ['a guest with no streak', null, 0, '0 streak', false],
-    ['a signed-in user', session, 3, '3 streak', true],
-  ])('%s', async (_name, s, streak, text, showsEmail) => {
+    ['a guest with no streak: nothing to congratulate', null, 0, '0 streak', false, 'Une pensée aujourd’hui pour commencer'],
+    ['a signed-in user', session, 3, '3 streak', true, 'Continue comme ça !'],
+    ['a first day', null, 1, '1 streak', false, 'Continue comme ça !'],
+  ])('%s', async (_name, s, streak, text, showsEmail, cheer) => {
     await render(<Footer session={s} isRecording={false} streakCount={streak} />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('Continue comme ça !')).toBeTruthy();
+    expect(screen.getByText(cheer)).toBeTruthy();
     expect(!!screen.queryByText('lea@example.org')).toBe(showsEmail);
   });
 

@@ -57,7 +57,7 @@ export async function recordFor(page: Page, start: string, ms: number): Promise<
 /** Captures a thought from the home screen, names it, tags it and saves it; closes the "Sauvegardé" alert. */
 export async function saveThought(page: Page, title: string, tags: string[] = [], ms = 1200): Promise<void> {
   await recordFor(page, 'Capturer une pensée', ms);
-  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await expect(page.getByText('Nommer votre pensée')).toBeVisible();
   await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
   for (const tag of tags) await page.getByRole('button', { name: tag, exact: true }).click();
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();

@@ -32,7 +32,7 @@ export async function captureSampling(page: Page, ms: number): Promise<number[]>
 }
 
 export async function saveAs(page: Page, title: string) {
-  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await expect(page.getByText('Nommer votre pensée')).toBeVisible();
   await page.getByPlaceholder('Ex: Réflexion du matin...').fill(title);
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();

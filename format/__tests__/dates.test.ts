@@ -1,4 +1,5 @@
-import { formatDateWithTime, formatMemoryDate, getRelativeDate } from '../index';
+import { newPendingCapture } from '../../screens/record/captureRules';
+import { dateInWords, formatClock, formatDateWithTime, formatLongDate, formatMemoryDate, getRelativeDate } from '../index';
 
 // Every moment is built from local calendar fields, so the tables hold in any time zone.
 const HOUR = 3600000;
@@ -43,15 +44,15 @@ describe('getRelativeDate', () => {
   });
 
   test.each([
-    [0, 0, 'Ce dans la nuit'],
-    [4, 59, 'Ce dans la nuit'],
+    [0, 0, 'Cette nuit'],
+    [4, 59, 'Cette nuit'],
     [5, 0, 'Ce matin'],
     [11, 59, 'Ce matin'],
-    [12, 0, 'Ce après-midi'],
-    [17, 59, 'Ce après-midi'],
+    [12, 0, 'Cet après-midi'],
+    [17, 59, 'Cet après-midi'],
     [18, 0, 'Ce soir'],
     [21, 59, 'Ce soir'],
-    [22, 0, 'Ce dans la nuit'],
+    [22, 0, 'Cette nuit'],
   ])('local hour %i:%i gives %s', (h, m, expected) => {
     at(local(2025, 6, 15, 23, 30));
     expect(getRelativeDate(iso(local(2025, 6, 15, h, m)))).toBe(expected);
@@ -103,10 +104,50 @@ describe('formatDateWithTime', () => {
   });
 });
 
+describe('the clock and the long date', () => {
+  test.each([
+    [local(2026, 12, 31, 14, 5), '14:05', '31 décembre 2026'],
+    [local(2026, 1, 1, 0, 0), '00:00', '1 janvier 2026'],
+    [local(2025, 8, 15, 9, 7), '09:07', '15 août 2025'],
+    [local(2025, 2, 28, 23, 59), '23:59', '28 février 2025'],
+  ])('%s', (date, clock, long) => {
+    expect(formatClock(iso(date))).toBe(clock);
+    expect(formatLongDate(date)).toBe(long);
+  });
+});
+
+// A browser or phone set to English (or any language) gives the same French texts: nothing here
+// may ask the runtime's locale data, which would answer "2:05 PM" or "December 31, 2026".
+describe('whatever the device language', () => {
+  const english = () => 'December 31, 2026, 2:05 PM';
+  beforeEach(() => {
+    jest.spyOn(Date.prototype, 'toLocaleString').mockImplementation(english);
+    jest.spyOn(Date.prototype, 'toLocaleDateString').mockImplementation(english);
+    jest.spyOn(Date.prototype, 'toLocaleTimeString').mockImplementation(english);
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new Error('the locale was asked');
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const moment = local(2026, 12, 31, 14, 5);
+  test.each<[string, () => string, string]>([
+    ['the default title of a capture', () => newPendingCapture('blob:x', 3, null, moment).defaultTitle, 'Note 14:05'],
+    ['the date and time', () => formatDateWithTime(iso(moment)), '31 décembre 2026 • 14:05'],
+    ['the long date', () => formatLongDate(moment), '31 décembre 2026'],
+    ['the clock', () => formatClock(moment), '14:05'],
+    ['the search words', () => dateInWords(moment), 'jeudi 31 décembre 2026'],
+  ])('%s', (_name, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+});
+
 test.each([
   ['getRelativeDate', getRelativeDate],
   ['formatMemoryDate', formatMemoryDate],
   ['formatDateWithTime', formatDateWithTime],
+  ['formatClock', formatClock],
+  ['formatLongDate', formatLongDate],
 ])('%s gives the empty text for a date it cannot read', (_name, fn) => {
   expect(fn('pas une date')).toBe('');
 });

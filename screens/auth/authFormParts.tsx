@@ -14,9 +14,12 @@ import {
 import { Logo, Icon } from '../../components';
 import { dialogs } from '../../platform/dialogs';
 import { signInWithGoogle } from '../../services/auth';
-import { messageOf } from '../../lib/messageOf';
+import { frenchFailureMessage } from '../../lib/backendMessages';
+import { logger } from '../../lib/logger';
 import { colors } from '../../theme';
 
+
+const GOOGLE_FAILED = "La connexion avec Google n'a pas pu aboutir. Réessaie dans un instant.";
 
 /** Google sign-in with its own busy flag; a raised failure is shown in the system dialog. */
 export function useGoogleSignIn() {
@@ -26,7 +29,8 @@ export function useGoogleSignIn() {
     try {
       await signInWithGoogle();
     } catch (e) {
-      dialogs.alert('Erreur', messageOf(e));
+      logger.warn('Google sign-in failed:', e);
+      dialogs.alert('Erreur', frenchFailureMessage(e, GOOGLE_FAILED));
     } finally {
       setGoogleLoading(false);
     }

@@ -1,8 +1,9 @@
 // The sign-in form's data and action: what was typed, the busy flag, and the backend's refusal
-// shown in its own words.
+// shown in French (its own words go to the log).
 import { useState } from 'react';
 
-import { messageOf } from '../../lib/messageOf';
+import { frenchFailureMessage } from '../../lib/backendMessages';
+import { logger } from '../../lib/logger';
 import { dialogs } from '../../platform/dialogs';
 import { supabase } from '../../services/supabase';
 
@@ -11,14 +12,18 @@ export function useLogin() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
 
-  // Sent as typed: the backend's answer decides, and its own words are shown.
+  // Sent as typed: the backend's answer decides.
   async function signIn() {
     setLoading(true);
     try {
       const { error } = await supabase.auth.signInWithPassword({ email, password });
-      if (error) dialogs.alert('Erreur de connexion', error.message);
+      if (error) {
+        logger.warn('Sign-in refused:', error.message);
+        dialogs.alert('Erreur de connexion', frenchFailureMessage(error));
+      }
     } catch (e) {
-      dialogs.alert('Erreur de connexion', messageOf(e));
+      logger.warn('Sign-in failed:', e);
+      dialogs.alert('Erreur de connexion', frenchFailureMessage(e));
     } finally {
       setLoading(false);
     }

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { logger } from '../../lib/logger';
-import { messageOf } from '../../lib/messageOf';
+import { frenchFailureMessage } from '../../lib/backendMessages';
 import { dialogs } from '../../platform/dialogs';
 import { supabase } from '../../services/supabase';
 
@@ -23,14 +23,14 @@ export function useSignUp() {
       const { data, error } = await supabase.auth.signUp({ email, password });
       if (error) {
         logger.error('Erreur complète:', error);
-        dialogs.alert("Erreur d'inscription", error.message);
+        dialogs.alert("Erreur d'inscription", frenchFailureMessage(error));
       } else if (!data.session) {
         dialogs.alert('Vérifiez vos emails', 'Un lien de confirmation a été envoyé à votre adresse email.');
       }
       // With a session the shell sees the sign-in and leaves this screen.
     } catch (e) {
       logger.error('Erreur complète:', e);
-      dialogs.alert("Erreur d'inscription", messageOf(e));
+      dialogs.alert("Erreur d'inscription", frenchFailureMessage(e));
     } finally {
       setLoading(false);
     }

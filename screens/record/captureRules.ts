@@ -1,6 +1,7 @@
 // Rules of the home screen's capture, pure so that tests drive them with tables.
 import { MAX_CAPTURE_SECONDS } from '../../audio';
 import { MONTH_NAMES } from '../../components/calendar';
+import { formatClock } from '../../format';
 import type { Recording, RecordingType } from '../../services/storage/types';
 
 /** A finished capture waiting for the title dialog's answer. */
@@ -66,8 +67,8 @@ export function newPendingCapture(
   now: Date,
   waveform: string | null = null
 ): PendingCapture {
-  const time = now.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  return { uri, duration: seconds, id: String(now.getTime()), defaultTitle: `Note ${time}`, parentId, waveform };
+  // The 24-hour French clock whatever the device's language ("Note 14:05", never "Note 02:05 PM").
+  return { uri, duration: seconds, id: String(now.getTime()), defaultTitle: `Note ${formatClock(now)}`, parentId, waveform };
 }
 
 /** The new thought, dated `now` (its stop, as it is stored then); its id stays the stop moment. */

@@ -6,6 +6,7 @@ import { NATIVE_DRIVER } from '../../components/nativeDriver';
 import { usePanelFocus } from '../../platform/panelFocus';
 
 import type { Recording } from '../../services/storage';
+import { formatLongDate } from '../../format';
 import { purgeButtonLabel } from './texts';
 import { colors } from '../../theme';
 
@@ -20,9 +21,9 @@ export interface OrphansDialogProps {
   onPurge: () => void;
 }
 
+// French whatever the device's language.
 function shortDate(text: string | null | undefined): string {
-  const t = Date.parse(text ?? '');
-  return Number.isNaN(t) ? '' : new Date(t).toLocaleDateString();
+  return formatLongDate(text);
 }
 
 /**

@@ -89,7 +89,7 @@ describe('Enter in a field sends the form, as its button would', () => {
     await fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
     expect(signIn).toHaveBeenCalledWith({ email: 'ana@exemple.fr', password: 'secret1' });
     expect(await screen.findByRole('button', { name: 'Se connecter', busy: false })).toBeEnabled();
-    expect(shownDialogs).toEqual([{ title: 'Erreur de connexion', message: 'Invalid login credentials', buttons: [{ text: 'OK' }] }]);
+    expect(shownDialogs).toEqual([{ title: 'Erreur de connexion', message: 'E-mail ou mot de passe incorrect.', buttons: [{ text: 'OK' }] }]);
   });
 
   test.each(['vous@exemple.fr', 'Mot de passe', 'Confirmer le mot de passe'])('sign-up, from the field %s', async (field) => {
@@ -134,11 +134,13 @@ describe.each([
     expect(button(mainLabel)).toBeEnabled();
   });
 
-  test('a browser that cannot open is shown as "Erreur" with its message, and the button is free again', async () => {
+  test('a browser that cannot open is shown as "Erreur" in French, and the button is free again', async () => {
     authBrowserState.next = new Error('Impossible d’ouvrir le navigateur');
     await render(<AuthScreen initialForm={form} />);
     await userEvent.setup().press(button('Continuer avec Google'));
     expect(await screen.findByRole('button', { name: 'Continuer avec Google', busy: false })).toBeEnabled();
-    expect(shownDialogs).toEqual([{ title: 'Erreur', message: 'Impossible d’ouvrir le navigateur', buttons: [{ text: 'OK' }] }]);
+    expect(shownDialogs).toEqual([
+      { title: 'Erreur', message: "La connexion avec Google n'a pas pu aboutir. Réessaie dans un instant.", buttons: [{ text: 'OK' }] },
+    ]);
   });
 });

@@ -59,7 +59,7 @@ test('a guest captures, confirms an empty title and gets a pending thought with 
   await show();
   expect(screen.getByText('0 streak')).toBeTruthy();
   await capture('Capturer une pensée');
-  expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+  expect(await screen.findByText('Nommer votre pensée')).toBeTruthy();
   await press('Enregistrer');
   expect(await screen.findByText('Sauvegardé')).toBeTruthy();
   expect(screen.getByText('Ta pensée a été enregistrée.')).toBeTruthy();
@@ -79,9 +79,9 @@ test('a guest captures, confirms an empty title and gets a pending thought with 
 test('"Supprimer" puts the new capture in the trash with its audio; the next capture starts afresh', async () => {
   await show();
   await capture('Capturer une pensée');
-  await screen.findByText('Nommer votre pensee');
+  await screen.findByText('Nommer votre pensée');
   await press('Supprimer');
-  expect(screen.queryByText('Nommer votre pensee')).toBeNull();
+  expect(screen.queryByText('Nommer votre pensée')).toBeNull();
   await waitFor(async () => expect((await getRecordings())[0]?.deletedAt).toEqual(expect.any(String)));
   const [trashed, ...others] = await getRecordings();
   expect(others).toEqual([]);
@@ -97,7 +97,7 @@ describe('a capture is stored at its stop and named after', () => {
   test('it is in the store with its default title and audio while the dialog is open; closing the app there keeps it', async () => {
     await show();
     await capture('Capturer une pensée', [4, 4]);
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await waitFor(async () => expect(await getRecordings()).toHaveLength(1));
     const [kept] = await getRecordings();
     expect(kept).toMatchObject({ status: 'pending', type: 'note', tags: [], deliverDate: null, parentId: null });
@@ -112,7 +112,7 @@ describe('a capture is stored at its stop and named after', () => {
   test('the dialog names the stored thought: one record, same id, the typed title and kind', async () => {
     await show();
     await capture('Capturer une pensée');
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await waitFor(async () => expect(await getRecordings()).toHaveLength(1));
     const [kept] = await getRecordings();
     await fireEvent.changeText(screen.getByLabelText('Titre'), 'Le matin calme');
@@ -133,14 +133,14 @@ describe('a capture is stored at its stop and named after', () => {
     audioEngine.recorder.nextDurationMs = ms;
     await files.writeBytes(CAPTURE, new Uint8Array([9]));
     await press('Arrêter');
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await press('Supprimer');
     if (asks) {
       expect(screen.getByText('Supprimer cet enregistrement ?')).toBeTruthy();
       const buttons = screen.getAllByRole('button', { name: 'Supprimer' });
       await fireEvent.press(buttons[buttons.length - 1]);
     }
-    await waitFor(() => expect(screen.queryByText('Nommer votre pensee')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Nommer votre pensée')).toBeNull());
     await waitFor(async () => expect((await getRecordings())[0]?.deletedAt).toEqual(expect.any(String)));
     expect((await getRecordings())[0].duration).toBe(Math.floor(ms / 1000));
   });
@@ -156,7 +156,7 @@ describe('a full device', () => {
     await files.writeBytes(CAPTURE, new Uint8Array([6, 1, 6]));
     files.refuseWrites = full();
     await press('Arrêter');
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     // Not over the dialog, where the web would draw it under.
     expect(shownDialogs).toEqual([]);
@@ -217,7 +217,7 @@ test('a stop that gives no file opens no dialog', async () => {
   audioEngine.recorder.nextUri = null;
   await press('Arrêter');
   await screen.findByText('Capturer une pensée');
-  expect(screen.queryByText('Nommer votre pensee')).toBeNull();
+  expect(screen.queryByText('Nommer votre pensée')).toBeNull();
 });
 
 describe('the recorded length and captures the phone cut short', () => {
@@ -229,7 +229,7 @@ describe('the recorded length and captures the phone cut short', () => {
     audioEngine.recorder.nextDurationMs = 7800;
     await files.writeBytes(CAPTURE, new Uint8Array([1]));
     await press('Arrêter');
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await press('Enregistrer');
     await screen.findByText('Sauvegardé');
     expect((await getRecordings())[0].duration).toBe(7);
@@ -243,7 +243,7 @@ describe('the recorded length and captures the phone cut short', () => {
     await files.writeBytes(CAPTURE, new Uint8Array([5, 5]));
     await act(async () => audioEngine.recorder.interrupt());
 
-    expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+    expect(await screen.findByText('Nommer votre pensée')).toBeTruthy();
     expect(screen.queryByText('Arrêter')).toBeNull();
     await press('Enregistrer');
     await screen.findByText('Sauvegardé');
@@ -269,7 +269,7 @@ test.each([
   else await files.writeBytes(CAPTURE, new Uint8Array([1, 2, 3]));
   await press('Arrêter');
   if (answer) {
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     expect(openHolds()).toBe(1);
     await press(answer);
   }
@@ -289,13 +289,13 @@ describe('pinned thought', () => {
     expect(screen.getByTestId('pinned-thought')).toHaveStyle({ borderColor: '#B91C1C' });
     await files.writeBytes(CAPTURE, new Uint8Array([1]));
     await press('Arrêter');
-    expect(await screen.findByText('Nommer votre pensee')).toBeTruthy();
+    expect(await screen.findByText('Nommer votre pensée')).toBeTruthy();
     await press('Enregistrer');
     await screen.findByText('Sauvegardé');
     await press('OK');
 
     await capture('Capturer une pensée', [2]);
-    await screen.findByText('Nommer votre pensee');
+    await screen.findByText('Nommer votre pensée');
     await press('Enregistrer');
     await waitFor(async () => expect(await getRecordings()).toHaveLength(2));
     const [ordinary, child] = await getRecordings();
@@ -360,7 +360,7 @@ describe('signed in', () => {
     try {
       await show(session);
       await capture('Capturer une pensée');
-      await screen.findByText('Nommer votre pensee');
+      await screen.findByText('Nommer votre pensée');
       await press('Enregistrer');
       expect(await screen.findByText('Sauvegardé')).toBeTruthy();
       await waitFor(() => expect(syncRequests()).toEqual([expect.stringMatching(/^syncAll ignoré : cooldown actif/)]));
@@ -375,7 +375,7 @@ describe('signed in', () => {
   await kv.setItem(STORAGE_KEY, '{not json');
   await show();
   await capture('Capturer une pensée');
-  await screen.findByText('Nommer votre pensee');
+  await screen.findByText('Nommer votre pensée');
   await press('Enregistrer');
   await waitFor(() => expect(shownDialogs.map((d) => d.message)).toEqual(["Impossible d'enregistrer la pensée."]));
   expect(shownDialogs[0].buttons.map((b) => b.text)).toEqual(['Annuler', 'Réessayer']);
@@ -418,7 +418,9 @@ describe('capture rules', () => {
       tags: ['idee'],
       parentId: null,
     });
-    expect(pending.defaultTitle).toBe(`Note ${stop.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`);
+    // The local time on the 24-hour clock.
+    const hm = (n: number) => String(n).padStart(2, '0');
+    expect(pending.defaultTitle).toBe(`Note ${hm(stop.getHours())}:${hm(stop.getMinutes())}`);
   });
 
   test.each([
@@ -446,7 +448,7 @@ test('the microphone\'s level is drawn while recording, and the saved thought ke
   await files.writeBytes(CAPTURE, new Uint8Array([1]));
   await press('Arrêter');
   expect(screen.queryByTestId('live-levels', { includeHiddenElements: true })).toBeNull();
-  await screen.findByText('Nommer votre pensee');
+  await screen.findByText('Nommer votre pensée');
   await press('Enregistrer');
   await screen.findByText('Sauvegardé');
   const [saved] = await getRecordings();
@@ -458,7 +460,7 @@ test('a platform without levels saves the thought without a waveform', async () 
   await show();
   audioEngine.recorder.restLevel = null;
   await capture('Capturer une pensée');
-  await screen.findByText('Nommer votre pensee');
+  await screen.findByText('Nommer votre pensée');
   await press('Enregistrer');
   await screen.findByText('Sauvegardé');
   const [saved] = await getRecordings();
