@@ -3,7 +3,7 @@
 // with its audio; pause and resume give the recorded length.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { audioStats, cardOf, continueAsGuest, expect, gotoApp, openHistory, readRecordings, systemDialog, test } from './lib';
+import { audioStats, cardOf, continueAsGuest, expect, expectHome, gotoApp, openHistory, readRecordings, systemDialog, test } from './lib';
 
 interface Stored {
   id: string;
@@ -24,7 +24,8 @@ async function stored(page: Page): Promise<Stored[]> {
 async function reopen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await gotoApp(page);
-  await continueAsGuest(page);
+  // The guest's choice is remembered by the browser.
+  await expectHome(page);
   return page;
 }
 
@@ -154,7 +155,8 @@ test.describe('cut short mid-recording', () => {
       await expect(notice).toBeVisible({ timeout: 15_000 });
       await next.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(notice).toBeHidden();
-      await continueAsGuest(next);
+      // The guest's choice is remembered by the browser.
+      await expectHome(next);
       await openHistory(next);
       const [thought, ...others] = await stored(next);
       expect(others).toEqual([]);
@@ -167,7 +169,7 @@ test.describe('cut short mid-recording', () => {
       // Recovered once: another start finds nothing more.
       await next.reload();
       await next.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      await expect(next.getByRole('link', { name: 'Continuer sans compte' }).or(next.getByText('Continuer sans compte'))).toBeVisible();
+      await expectHome(next);
       await expect(notice).toHaveCount(0);
       expect(await stored(next)).toHaveLength(1);
     });

@@ -17,7 +17,7 @@ test('the pause is skipped while playing, the times stay the audio own, and a se
   await continueAsGuest(page);
   // 4.2 s of speech, 6 s of silence, 4.2 s of speech, then a little of the silence that follows.
   await recordFor(page, 'Capturer une pensée', 15_500);
-  await expect(page.getByText('Nommer votre pensee')).toBeVisible();
+  await expect(page.getByText('Nommer votre pensée')).toBeVisible();
   await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Avec une pause');
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
