@@ -143,7 +143,7 @@ test.describe('history', () => {
     // The full player seeks on its waveform, an adjustable control.
     const full = page.getByRole('dialog', { name: 'Lecteur' }).getByRole('slider', { name: 'Position de lecture', exact: true });
     await expect(full).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^Ce (matin|après-midi|soir|dans la nuit)$/)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Lecteur' }).getByText(/^(Ce matin|Cet après-midi|Ce soir|Cette nuit)$/)).toBeVisible();
     const box = await full.boundingBox();
     if (!box) throw new Error('the waveform has no box');
     await full.click({ position: { x: box.width * 0.75, y: box.height / 2 } });

@@ -151,7 +151,7 @@ test('the full player opens from the information area and goes back to the mini 
   await start(track);
   await report(30);
   await fireEvent.press(screen.getByText('Matin calme'));
-  expect(screen.getByText(/^Ce /)).toBeTruthy();
+  expect(screen.getByText(/^(Ce matin|Cet après-midi|Ce soir|Cette nuit)$/)).toBeTruthy();
   expect(screen.getByText('0:30')).toBeTruthy();
   await tick(250);
   expect(screen.queryByTestId('mini-player')).toBeNull();
