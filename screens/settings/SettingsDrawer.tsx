@@ -221,7 +221,6 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
             <View style={styles.separator} />
             <MenuRow icon="log-out-outline" label="Se déconnecter" onPress={logout} color={colors.danger} />
-            <MenuRow icon="person-remove-outline" label={DELETE_ACCOUNT_ENTRY} onPress={deletion.start} color={colors.danger} />
             <MenuRow
               icon="phone-portrait-outline"
               label={LEAVE_DEVICE_ENTRY}
@@ -229,6 +228,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
               disabled={busy}
               color={colors.danger}
             />
+            <MenuRow icon="person-remove-outline" label={DELETE_ACCOUNT_ENTRY} onPress={deletion.start} color={colors.danger} />
           </ScrollView>
         ) : (
           <View style={styles.menu}>
