@@ -20,14 +20,15 @@ test('the backend refuses a short password in French', async ({ page }) => {
 
 test('a sign-in without a network is told in French', async ({ page }) => {
   await gotoApp(page);
-  await page.context().setOffline(true);
+  // The backend out of reach, as on a train: every request to it fails in the browser's words
+  // (cutting the whole browser off would also fail the service worker's own work).
+  await page.route('**/auth/v1/**', (route) => route.abort('internetdisconnected'));
   await emailField(page).fill(freshEmail('horsligne'));
   await passwordField(page).fill('motdepasse');
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   const dialog = systemDialog(page, 'Erreur de connexion');
   await expect(dialog).toContainText('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.');
   await expect(dialog).not.toContainText('fetch');
-  await page.context().setOffline(false);
 });
 
 test('a capture is titled and dated in French on the 24-hour clock', async ({ page }) => {
