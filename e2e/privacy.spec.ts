@@ -27,6 +27,7 @@ async function signOut(page: Page) {
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
+  await expect(drawer).toBeHidden();
 }
 
 /** Back on the home screen from the history. */
@@ -77,6 +78,7 @@ test("A's thoughts are hidden from the guest and from B, and come back for A", a
   // B, signed in on the same browser.
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(drawer).toBeHidden();
   await signInThroughForm(page, b);
   await expectHome(page);
   await openHistory(page);
@@ -114,6 +116,7 @@ test('"Retirer mes pensées de cet appareil" takes them off the browser; the nex
   await expect(confirm.getByText(/restent dans ta sauvegarde/)).toBeVisible();
   await confirm.getByRole('button', { name: 'Retirer', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
+  await expect(drawer).toBeHidden();
   await expect.poll(() => storedTitles(page)).toEqual([]);
 
   await signInThroughForm(page, a);
