@@ -25,17 +25,25 @@ import type {
   RecorderEngine,
 } from './engine';
 
-/** The platform's own AAC-in-MPEG-4 encoding behind ".m4a", in expo-audio's per-platform form. */
+/**
+ * The phone records AAC in an ADTS stream (".aac") rather than in an MPEG-4 file (".m4a"): every
+ * frame of ADTS carries its own header, so the file a killed app leaves behind plays up to its
+ * last written frame, while an MPEG-4 file is unreadable until the stop writes its index ("moov").
+ * Android's recorder takes the container from `outputFormat`; iOS's takes it from the extension.
+ */
+export const PHONE_EXTENSION = '.aac';
+
+/** The platform's own AAC encoding, in a stream a killed recorder leaves readable, in expo-audio's per-platform form. */
 export function recordingOptions(s: CaptureSettings): RecordingOptions {
   return {
-    extension: s.extension,
+    extension: PHONE_EXTENSION,
     sampleRate: s.sampleRate,
     numberOfChannels: s.numberOfChannels,
     bitRate: s.bitRate,
     // The input level drawn live and kept as the thought's waveform.
     isMeteringEnabled: true,
     ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
-    android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    android: { outputFormat: 'aac_adts', audioEncoder: 'aac' },
     web: {},
   };
 }
@@ -47,7 +55,8 @@ function platformOptions(o: RecordingOptions): Partial<RecordingOptions> {
 }
 
 // While capturing: the microphone on, heard on silent too, other apps' sound paused (it would be
-// recorded), nothing kept running once the app leaves the screen.
+// recorded), nothing kept running once the app leaves the screen. A diary records in front of
+// the person only: leaving the app stops the capture, and the stop stores it.
 export const RECORDING_MODE: AudioMode = {
   allowsRecording: true,
   playsInSilentMode: true,

@@ -42,11 +42,11 @@ describe(`recorder (${Platform.OS})`, () => {
     expect(second).not.toBe(first);
   });
 
-  test("records mono at 44100 Hz and 96000 b/s into .m4a with the platform's AAC encoder", async () => {
+  test("records mono at 44100 Hz and 96000 b/s with the platform's AAC encoder, into an ADTS stream (.aac)", async () => {
     const recorder = audioEngine.createRecorder(CAPTURE_SETTINGS);
     await captureOnce(recorder);
-    const encoder = Platform.OS === 'ios' ? { outputFormat: 'aac ', audioQuality: 96 } : { outputFormat: 'mpeg4', audioEncoder: 'aac' };
-    const expected = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 1, bitRate: 96000, ...encoder };
+    const encoder = Platform.OS === 'ios' ? { outputFormat: 'aac ', audioQuality: 96 } : { outputFormat: 'aac_adts', audioEncoder: 'aac' };
+    const expected = { extension: '.aac', sampleRate: 44100, numberOfChannels: 1, bitRate: 96000, ...encoder };
     expect(native().options).toMatchObject(expected);
   });
 
