@@ -37,6 +37,15 @@ export const files: FileStore = {
 
   readBytes: (uri) => new File(uri).bytes(),
 
+  async uploadBody(uri, contentType) {
+    const file = new File(uri);
+    if (!file.exists) throw new Error(`No file at ${uri}`);
+    const form = new FormData();
+    // React Native reads a part given as { uri, name, type } from the disk as it sends it.
+    form.append('', { uri: file.uri, name: file.name, type: contentType } as unknown as Blob);
+    return form;
+  },
+
   async deleteFile(uri) {
     const file = new File(uri);
     if (file.exists) file.delete();

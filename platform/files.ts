@@ -6,6 +6,9 @@ export interface DownloadResult {
   uri: string;
 }
 
+/** What an upload sends: a form part naming the file (phone), a Blob (web), or bytes (tests). */
+export type UploadBody = FormData | Blob | Uint8Array;
+
 export interface FileStore {
   /** Address prefix of the document directory, ending with "/" on the phone, "idb:" on the web. */
   readonly documentDirectory: string;
@@ -14,6 +17,12 @@ export interface FileStore {
   size(uri: string): Promise<number | null>;
   readBase64(uri: string): Promise<string>;
   readBytes(uri: string): Promise<Uint8Array>;
+  /**
+   * The body of an upload of the file, made without reading it into JavaScript where the
+   * platform allows: on the phone a multipart part that names the file, which React Native's
+   * networking streams from the disk. Rejects when the file does not exist.
+   */
+  uploadBody(uri: string, contentType: string): Promise<UploadBody>;
   /** Deletes the file; a missing file is no error. */
   deleteFile(uri: string): Promise<void>;
   /** Downloads url into the file at uri; resolves with the HTTP status. A non-200 answer leaves no file. */

@@ -85,6 +85,11 @@ export const files: FileStore = {
     return (await loadOrThrow(uri)).bytes;
   },
 
+  async uploadBody(uri, contentType) {
+    // The stored bytes as they are, no text copy: the browser sends the Blob.
+    return new Blob([(await loadOrThrow(uri)).bytes as BlobPart], { type: contentType });
+  },
+
   async deleteFile(uri) {
     if (!isOwn(uri)) return;
     await db.write((s) => s.delete(uri));

@@ -27,6 +27,9 @@ beforeEach(() => {
   delete mockAnswer.fail;
 });
 
+const afterTest: (() => void)[] = [];
+afterEach(() => afterTest.splice(0).forEach((undo) => undo()));
+
 describe('phone document storage', () => {
   test('the document directory ends with a slash', () => {
     expect(files.documentDirectory).toBe('file:///data/doc/');
@@ -59,6 +62,26 @@ describe('phone document storage', () => {
     mockAnswer.fail = new Error('connection reset');
     await expect(files.download('https://x/a', TARGET)).rejects.toThrow('connection reset');
     expect([...mockDisk.keys()]).toEqual([]);
+  });
+
+  test('an upload body names the file for the networking to stream, without reading it into JavaScript', async () => {
+    // The phone's global FormData is React Native's (jest's is Node's, which turns a part into text).
+    const nodeFormData = globalThis.FormData;
+    globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    afterTest.push(() => (globalThis.FormData = nodeFormData));
+    mockDisk.set(TARGET, new Uint8Array(4096));
+    const { File } = jest.requireMock('expo-file-system') as typeof import('./support/fakeExpoFileSystem');
+    const read = [jest.spyOn(File.prototype, 'bytes'), jest.spyOn(File.prototype, 'base64')];
+    const body = (await files.uploadBody(TARGET, 'audio/m4a')) as FormData & { getParts?: () => unknown[] };
+    // React Native's own FormData: its parts are what its networking sends.
+    expect(body.getParts?.()).toEqual([
+      expect.objectContaining({ fieldName: '', uri: TARGET, name: 'rec_1.m4a', type: 'audio/m4a' }),
+    ]);
+    for (const spy of read) expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('an upload body of a missing file rejects', async () => {
+    await expect(files.uploadBody(TARGET, 'audio/m4a')).rejects.toThrow(/No file/);
   });
 
   test('importFile moves a capture into the document directory, replacing a file of that name', async () => {

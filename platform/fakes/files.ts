@@ -42,6 +42,11 @@ export class MemoryFiles implements FileStore {
     return new Uint8Array(b);
   }
 
+  /** The bytes themselves (the phone's form part is React Native's to stream; see files.native.ts). */
+  async uploadBody(uri: string, _contentType: string) {
+    return this.readBytes(uri);
+  }
+
   async deleteFile(uri: string) {
     if (this.failDeletes) throw new Error('delete failed');
     this.data.delete(this.key(uri));

@@ -1,5 +1,5 @@
 // Audio files in bucket "audios": upload, and signed download addresses.
-import { files } from '../../platform/files';
+import { files, type UploadBody } from '../../platform/files';
 import { logger } from '../../lib/logger';
 import { messageOf } from '../../lib/messageOf';
 import { supabase } from '../supabase';
@@ -9,7 +9,8 @@ export const AUDIO_CONTENT_TYPE = 'audio/m4a';
 
 export interface PreparedAudio {
   type: typeof AUDIO_CONTENT_TYPE;
-  file: ArrayBuffer;
+  /** Never the whole file as text: a part that names the file on the phone, the Blob on the web. */
+  file: UploadBody;
   extension: string;
 }
 
@@ -18,18 +19,14 @@ export interface SignedUrlResult {
   error: string | null;
 }
 
-export function decodeBase64(b64: string): ArrayBuffer {
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i += 1) bytes[i] = bin.charCodeAt(i);
-  return bytes.buffer;
-}
-
-/** Reads the whole file into memory; raises on failure (the upload catches it). */
+/**
+ * The upload's body, without the file in a JavaScript string (a capture of an hour is about
+ * 40 MB of audio, 56 MB as base64 text): the phone streams it from the disk. Raises on failure
+ * (the upload catches it).
+ */
 export async function prepareAudioForUpload(fileUri: string): Promise<PreparedAudio> {
   try {
-    const b64 = await files.readBase64(fileUri);
-    return { type: AUDIO_CONTENT_TYPE, file: decodeBase64(b64), extension: 'm4a' };
+    return { type: AUDIO_CONTENT_TYPE, file: await files.uploadBody(fileUri, AUDIO_CONTENT_TYPE), extension: 'm4a' };
   } catch (e) {
     logger.error('Error preparing audio for mobile upload:', e);
     throw e;

@@ -56,16 +56,19 @@ describe('upload', () => {
     const rec = local('100');
     kv.data.set(STORAGE_KEY, JSON.stringify([rec]));
     await files.writeBytes(rec.localUri as string, audio);
-    const read = files.readBase64.bind(files);
+    const read = files.uploadBody.bind(files);
     let statusWhileReading: string | undefined;
-    jest.spyOn(files, 'readBase64').mockImplementation(async (uri) => {
+    jest.spyOn(files, 'uploadBody').mockImplementation(async (uri, type) => {
       statusWhileReading = stored()[0].status;
-      return read(uri);
+      return read(uri, type);
     });
+    const wholeText = jest.spyOn(files, 'readBase64');
 
     const path = await uploadRecordingToCloud(rec.id, rec.localUri as string, userId);
 
     expect(statusWhileReading).toBe('uploading');
+    // The file never goes through a base64 text on its way up.
+    expect(wholeText).not.toHaveBeenCalled();
     expect(path).toMatch(new RegExp(`^${userId}/\\d{13}\\.m4a$`));
     expect(stored()[0]).toMatchObject({ status: 'synced', remoteUrl: path, localUri: rec.localUri });
     const { data } = await supabase.storage.from('audios').download(path as string);
