@@ -20,4 +20,4 @@ export {
   type RestOutcome,
   type RestProgress,
 } from './transcription';
-export { editedTranscript, TRANSCRIPT_LANG } from './transcriptRules';
+export { editedTranscript, failureToTell, TRANSCRIPT_LANG } from './transcriptRules';

@@ -1,4 +1,5 @@
 // How a transcript lands on a thought. Pure, tested with tables.
+import type { TranscriptionFailureCause } from '../platform/transcriptionFailure';
 import type { Recording } from '../services/storage/types';
 
 /** The language every thought is transcribed in. */
@@ -20,10 +21,11 @@ export function cleanTranscript(text: string | null | undefined): string | null 
 export function withTranscript(r: Recording, text: string | null, lang: string, now: Date): Recording | null {
   if (r.deletedAt || typeof r.transcript === 'string') return null;
   const heard = cleanTranscript(text);
-  if (heard === null) return { ...r, transcript: '', transcriptLang: null };
+  if (heard === null) return { ...r, transcript: '', transcriptLang: null, transcriptFailure: null };
   const sent = r.status === 'synced';
   return {
     ...r,
+    transcriptFailure: null,
     transcript: heard,
     transcriptLang: lang,
     updatedAt: now.toISOString(),
@@ -31,7 +33,23 @@ export function withTranscript(r: Recording, text: string | null, lang: string, 
   };
 }
 
-/** Thoughts the "transcribe the rest" run takes: never transcribed, outside the trash, audio on the device. */
+/**
+ * The thought once a transcription of it failed, or null to leave it as it is: it keeps no
+ * transcript (so that a later run tries again) and says why. A thought that got a transcript
+ * meanwhile, or went to the trash, is left alone.
+ */
+export function withTranscriptFailure(r: Recording, cause: TranscriptionFailureCause): Recording | null {
+  if (r.deletedAt || typeof r.transcript === 'string' || r.transcriptFailure === cause) return null;
+  return { ...r, transcriptFailure: cause };
+}
+
+/** What the person is to do after failed transcriptions: the cause to act on first, or null. */
+export function failureToTell(causes: readonly TranscriptionFailureCause[]): TranscriptionFailureCause | null {
+  for (const c of ['permission', 'model', 'recognizer'] as const) if (causes.includes(c)) return c;
+  return null;
+}
+
+/** Thoughts the "transcribe the rest" run takes: never transcribed (or failed), outside the trash, audio on the device. */
 export function awaitingTranscript(r: Recording): boolean {
   return typeof r.transcript !== 'string' && !r.deletedAt && Boolean(r.localUri);
 }

@@ -2,10 +2,15 @@
 // save, reads the platform's transcriber (live during the capture where that is all it can do),
 // and a failure leaves the thought as saved, audio and all.
 import { logger } from '../lib/logger';
-import { transcriber, type LiveListening } from '../platform/transcriber';
+import { transcriber, type AudioFormat, type LiveListening } from '../platform/transcriber';
+import { failureCause, type TranscriptionFailureCause } from '../platform/transcriptionFailure';
 import { getRecordings, getTranscriptionChoice, mutateRecordings } from '../services/storage';
 import type { Recording } from '../services/storage/types';
-import { awaitingTranscript, TRANSCRIPT_LANG, withTranscript } from './transcriptRules';
+import { CAPTURE_SETTINGS } from './captureSettings';
+import { awaitingTranscript, failureToTell, TRANSCRIPT_LANG, withTranscript, withTranscriptFailure } from './transcriptRules';
+
+/** The format of every saved capture, which the recognizer is told (Android reads raw samples). */
+const CAPTURE_FORMAT: AudioFormat = { sampleRate: CAPTURE_SETTINGS.sampleRate, channels: CAPTURE_SETTINGS.numberOfChannels };
 
 /** Whether captures are transcribed: the user's choice, else on only where the audio stays on the device. */
 export async function transcriptionEnabled(): Promise<boolean> {
@@ -75,6 +80,14 @@ async function store(id: string, text: string | null): Promise<boolean> {
   });
 }
 
+/** Records that the thought's transcription failed, and why. */
+async function storeFailure(id: string, cause: TranscriptionFailureCause): Promise<void> {
+  await mutateRecordings(async (current) => ({
+    list: current.map((r) => (r.id === id ? (withTranscriptFailure(r, cause) ?? r) : r)),
+    result: undefined,
+  }));
+}
+
 async function textOf(rec: Pick<Recording, 'localUri'>, captureUri?: string): Promise<string | null | undefined> {
   const said = captureUri ? heard.get(captureUri) : undefined;
   if (said) {
@@ -82,7 +95,7 @@ async function textOf(rec: Pick<Recording, 'localUri'>, captureUri?: string): Pr
     return said;
   }
   if (!rec.localUri || !(await transcriber.transcribesFiles())) return undefined;
-  return transcriber.transcribe(rec.localUri, TRANSCRIPT_LANG);
+  return transcriber.transcribe(rec.localUri, TRANSCRIPT_LANG, CAPTURE_FORMAT);
 }
 
 /**
@@ -101,6 +114,8 @@ export async function transcribeSaved(rec: Recording, captureUri?: string): Prom
     return await store(rec.id, text);
   } catch (e) {
     logger.warn('Transcription échouée, la pensée reste sans transcription:', e);
+    // Not "nothing heard": the thought waits for "Transcrire les autres pensées".
+    await storeFailure(rec.id, failureCause(e)).catch(() => undefined);
     return false;
   }
 }
@@ -112,6 +127,10 @@ export interface RestProgress {
 
 export interface RestOutcome extends RestProgress {
   transcribed: number;
+  /** Thoughts whose transcription failed (they wait for the next run). */
+  failed: number;
+  /** What the person should act on before the next run, or null. */
+  cause: TranscriptionFailureCause | null;
 }
 
 /** Whether the device can transcribe thoughts already saved (a phone that reads files). */
@@ -135,18 +154,28 @@ export async function transcribeRest(
   const total = todo.length;
   let done = 0;
   let transcribed = 0;
+  const causes: TranscriptionFailureCause[] = [];
+  const outcome = () => ({ done, total, transcribed, failed: causes.length, cause: failureToTell(causes) });
   onProgress({ done, total });
-  if (total === 0 || !(await canTranscribeSaved())) return { done, total, transcribed };
+  if (total === 0 || !(await canTranscribeSaved())) return outcome();
   for (const rec of todo) {
     if (stopped()) break;
     try {
-      const text = await transcriber.transcribe(rec.localUri as string, TRANSCRIPT_LANG);
+      const text = await transcriber.transcribe(rec.localUri as string, TRANSCRIPT_LANG, CAPTURE_FORMAT);
       if (await store(rec.id, text)) transcribed += 1;
     } catch (e) {
       logger.warn(`Transcription échouée pour "${rec.title}":`, e);
+      const cause = failureCause(e);
+      causes.push(cause);
+      await storeFailure(rec.id, cause).catch(() => undefined);
+      done += 1;
+      onProgress({ done, total });
+      // Every other thought would fail the same way until the person acts.
+      if (cause !== 'recognizer') break;
+      continue;
     }
     done += 1;
     onProgress({ done, total });
   }
-  return { done, total, transcribed };
+  return outcome();
 }

@@ -1,9 +1,18 @@
 // The phone's own recognizer (expo-speech-recognition): it reads the saved capture's file, on the
-// device wherever the phone offers that. A phone that cannot read files (Android 12 and older)
-// listens beside the capture instead.
-import { ExpoSpeechRecognitionModule as Speech } from 'expo-speech-recognition';
+// device wherever the phone offers that (iOS, Android 13 and later).
+//
+// Android 12 and older cannot read a file, and get no transcription of captures: listening beside
+// the recorder would share the microphone with it, which Android does not make safe. Android 9
+// and older give the microphone to one capture at a time (the recognizer would fail, or the
+// recorder would); Android 10 to 12 let two captures run but silence one of them by rules of
+// priority (foreground, privileged service, most recent start), and the speech service of the
+// system may be the one that wins. A capture is worth more than its transcript, so the recorder
+// keeps the microphone alone on every Android version. iOS always reads files.
+import { Platform } from 'react-native';
+import { AudioEncodingAndroid, ExpoSpeechRecognitionModule as Speech } from 'expo-speech-recognition';
 
-import type { LiveListening, Transcriber } from './transcriber';
+import type { AudioFormat, LiveListening, Transcriber } from './transcriber';
+import { TranscriptionFailure, type TranscriptionFailureCause } from './transcriptionFailure';
 
 /** A file's recognition that has not ended by then is given up. */
 const FILE_LIMIT_MS = 5 * 60 * 1000;
@@ -38,8 +47,16 @@ function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** The recognizer's error codes that say why it failed; silence and an abort are not failures. */
+export function causeOfError(code: string): TranscriptionFailureCause | null {
+  if (code === 'no-speech' || code === 'aborted') return null;
+  if (code === 'not-allowed') return 'permission';
+  if (code === 'language-not-supported') return 'model';
+  return 'recognizer';
+}
+
 interface Run {
-  /** Ends with what was heard; null after an error other than silence. */
+  /** Ends with what was heard (null: nothing); rejects with the failure when nothing was heard. */
   done: Promise<string | null>;
   stop(): void;
   abort(): void;
@@ -48,10 +65,12 @@ interface Run {
 function recognize(options: Parameters<typeof Speech.start>[0], limitMs: number): Run {
   const finals: string[] = [];
   let interim = '';
-  let failed = false;
+  let failure: { cause: TranscriptionFailureCause; code: string } | null = null;
   let end: (text: string | null) => void = () => undefined;
-  const done = new Promise<string | null>((resolve) => {
+  let fail: (e: TranscriptionFailure) => void = () => undefined;
+  const done = new Promise<string | null>((resolve, reject) => {
     end = resolve;
+    fail = reject;
   });
   const subs = [
     Speech.addListener('result', (e) => {
@@ -62,7 +81,8 @@ function recognize(options: Parameters<typeof Speech.start>[0], limitMs: number)
       } else interim = text;
     }),
     Speech.addListener('error', (e) => {
-      if (e.error !== 'no-speech' && e.error !== 'aborted') failed = true;
+      const cause = causeOfError(e.error);
+      if (cause) failure = { cause, code: e.error };
     }),
     Speech.addListener('end', () => finish()),
   ];
@@ -74,12 +94,14 @@ function recognize(options: Parameters<typeof Speech.start>[0], limitMs: number)
     clearTimeout(timer);
     for (const s of subs) s.remove();
     const text = [...finals, interim].join(' ').replace(/\s+/g, ' ').trim();
-    end(failed && !text ? null : text || null);
+    if (text) end(text);
+    else if (failure) fail(new TranscriptionFailure(failure.cause, failure.code));
+    else end(null);
   }
   try {
     Speech.start(options);
-  } catch {
-    failed = true;
+  } catch (e) {
+    failure = { cause: 'recognizer', code: e instanceof Error ? e.message : String(e) };
     finish();
   }
   return { done, stop: () => safely(() => Speech.stop(), undefined), abort: () => safely(() => Speech.abort(), undefined) };
@@ -95,9 +117,10 @@ export const transcriber: Transcriber = {
   async transcribesFiles() {
     return present() && readsFiles();
   },
-  transcribe(audio, lang) {
+  transcribe(audio, lang, format?: AudioFormat) {
     return oneAtATime(async () => {
-      if (!present() || !readsFiles() || !(await permitted())) return null;
+      if (!present() || !readsFiles()) return null;
+      if (!(await permitted())) throw new TranscriptionFailure('permission');
       return recognize(
         {
           lang,
@@ -105,20 +128,35 @@ export const transcriber: Transcriber = {
           continuous: true,
           addsPunctuation: true,
           requiresOnDeviceRecognition: local(),
-          audioSource: { uri: audio },
+          // Android decodes the file and hands the recognizer its samples, described by these
+          // (they default to 16 kHz, which would make a 44.1 kHz capture unintelligible); iOS
+          // reads the format from the file itself.
+          audioSource: format
+            ? { uri: audio, sampleRate: format.sampleRate, audioChannels: format.channels, audioEncoding: AudioEncodingAndroid.ENCODING_PCM_16BIT }
+            : { uri: audio },
         },
         FILE_LIMIT_MS
       ).done;
     });
   },
+  async downloadModel(lang) {
+    if (Platform.OS !== 'android') return false;
+    try {
+      const answer = await Speech.androidTriggerOfflineModelDownload({ locale: lang });
+      return ['download_success', 'opened_dialog', 'download_scheduled'].includes(answer.status);
+    } catch {
+      return false;
+    }
+  },
   listen(lang): LiveListening | null {
-    if (!present() || readsFiles()) return null;
+    // Never beside the recorder on Android (see the top of this file).
+    if (Platform.OS === 'android' || !present() || readsFiles()) return null;
     let run: Run | null = null;
     let cancelled = false;
     const started = oneAtATime(async () => {
       if (cancelled || !(await permitted())) return null;
       run = recognize({ lang, interimResults: true, continuous: false }, FILE_LIMIT_MS);
-      return run.done;
+      return run.done.catch(() => null);
     });
     return {
       async finish() {

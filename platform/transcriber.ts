@@ -10,6 +10,12 @@ export interface LiveListening {
   cancel(): void;
 }
 
+/** What the recorder wrote: the recognizer reads the decoded audio at this rate and channel count. */
+export interface AudioFormat {
+  sampleRate: number;
+  channels: number;
+}
+
 export interface Transcriber {
   /** Whether this device can transcribe at all (a recognizer is present). */
   available(): Promise<boolean>;
@@ -17,9 +23,19 @@ export interface Transcriber {
   onDevice(): Promise<boolean>;
   /** Whether a saved file can be transcribed (otherwise only live, during the capture). */
   transcribesFiles(): Promise<boolean>;
-  /** The text of the audio file at `audio`, or null (nothing heard or unsupported); a failure may reject. */
-  transcribe(audio: string, lang: string): Promise<string | null>;
-  /** Starts listening beside a capture where the platform transcribes live; null where it does not. */
+  /**
+   * The text of the audio file at `audio` (of the given format), or null: nothing heard, or a
+   * device that cannot transcribe files. A failure rejects, with a TranscriptionFailure that
+   * says why where the platform tells (platform/transcriptionFailure).
+   */
+  transcribe(audio: string, lang: string, format?: AudioFormat): Promise<string | null>;
+  /** Asks the system to download the recognizer's model of `lang`; false where there is no such download. */
+  downloadModel(lang: string): Promise<boolean>;
+  /**
+   * Starts listening beside a capture where the platform transcribes live; null where it does
+   * not. Only the web does: a browser shares the microphone between the recorder and the
+   * recognition. Android phones never do, whatever their version (see transcriber.native.ts).
+   */
   listen(lang: string): LiveListening | null;
 }
 

@@ -138,6 +138,10 @@ export const transcriber: Transcriber = {
   async transcribe() {
     return null;
   },
+  // The browser's recognition service has no model to fetch.
+  async downloadModel() {
+    return false;
+  },
   listen(lang) {
     const Klass = recognitionClass();
     return Klass ? listenWith(Klass, lang) : null;

@@ -1,5 +1,5 @@
 import type { Recording } from '../../services/storage/types';
-import { awaitingTranscript, cleanTranscript, editedTranscript, withTranscript } from '../transcriptRules';
+import { awaitingTranscript, cleanTranscript, editedTranscript, failureToTell, withTranscript, withTranscriptFailure } from '../transcriptRules';
 
 const NOW = new Date('2026-12-24T10:00:00.000Z');
 const base: Recording = { id: 'r', title: 'T', date: '2026-12-24T09:00:00.000Z', updatedAt: '2026-12-24T09:00:00.000Z', duration: 3, status: 'synced', localUri: 'file:///a.m4a' };
@@ -13,6 +13,8 @@ describe('laying a transcript on a thought', () => {
     ['a correction by the user is kept', { transcript: 'Corrigé' }, 'Bonjour', null],
     ['a cleared transcript is kept cleared', { transcript: '' }, 'Bonjour', null],
     ['a thought in the trash is left alone', { deletedAt: NOW.toISOString() }, 'Bonjour', null],
+    ['a failure recorded earlier goes with the transcript', { transcriptFailure: 'model' }, 'Bonjour', { transcript: 'Bonjour', transcriptFailure: null }],
+    ['a failure recorded earlier goes with "nothing heard" too', { transcriptFailure: 'permission' }, '', { transcript: '', transcriptFailure: null }],
   ])('%s', (_, over, text, expected) => {
     const out = withTranscript({ ...base, ...over }, text, 'fr-FR', NOW);
     if (expected === null) expect(out).toBeNull();
@@ -26,6 +28,7 @@ describe('laying a transcript on a thought', () => {
     [{ transcript: 'x' }, false],
     [{ localUri: null }, false],
     [{ deletedAt: NOW.toISOString() }, false],
+    [{ transcriptFailure: 'permission' }, true],
   ])('awaiting a transcript: %j → %s', (over, expected) => {
     expect(awaitingTranscript({ ...base, ...over })).toBe(expected);
   });
@@ -45,5 +48,31 @@ describe('an edit of the transcript', () => {
   test('blank text is none', () => {
     expect(cleanTranscript('\n\t ')).toBeNull();
     expect(cleanTranscript(undefined)).toBeNull();
+  });
+});
+
+describe('a failed transcription', () => {
+  test.each<[string, Partial<Recording>, Partial<Recording> | null]>([
+    ['is recorded with its cause, and no transcript (not "nothing heard")', {}, { transcriptFailure: 'model', status: 'synced', updatedAt: base.updatedAt }],
+    ['replaces an earlier cause', { transcriptFailure: 'permission' }, { transcriptFailure: 'model' }],
+    ['the same cause again changes nothing', { transcriptFailure: 'model' }, null],
+    ['leaves a thought that got a transcript meanwhile', { transcript: 'Bonjour' }, null],
+    ['leaves a thought in the trash', { deletedAt: NOW.toISOString() }, null],
+  ])('%s', (_, over, expected) => {
+    const out = withTranscriptFailure({ ...base, ...over }, 'model');
+    if (expected === null) expect(out).toBeNull();
+    else {
+      expect(out).toMatchObject(expected);
+      expect(out).not.toHaveProperty('transcript');
+    }
+  });
+
+  test.each<[Parameters<typeof failureToTell>[0], ReturnType<typeof failureToTell>]>([
+    [[], null],
+    [['recognizer'], 'recognizer'],
+    [['recognizer', 'model'], 'model'],
+    [['model', 'permission', 'recognizer'], 'permission'],
+  ])('of causes %j, the one to tell first is %s', (causes, expected) => {
+    expect(failureToTell(causes)).toBe(expected);
   });
 });

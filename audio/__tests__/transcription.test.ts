@@ -161,9 +161,12 @@ describe('transcribing the rest', () => {
     // Newest first, as the list is stored.
     expect(fakeTranscriber.asked).toEqual([b.localUri, failing.localUri, a.localUri]);
     expect(steps).toEqual(['0/3', '1/3', '2/3', '3/3']);
-    expect(outcome).toEqual({ done: 3, total: 3, transcribed: 2 });
+    expect(outcome).toEqual({ done: 3, total: 3, transcribed: 2, failed: 1, cause: 'recognizer' });
+    // The recognizer is told what the recorder wrote.
+    expect(fakeTranscriber.formats).toEqual([{ sampleRate: 44100, channels: 1 }, { sampleRate: 44100, channels: 1 }, { sampleRate: 44100, channels: 1 }]);
     expect((await stored(a.id))?.transcript).toBe(`Texte de ${a.localUri!.slice(-9)}`);
     expect((await stored(b.id))?.status).toBe('pending');
+    expect(await stored(failing.id)).toMatchObject({ transcriptFailure: 'recognizer' });
     expect((await stored(failing.id))?.transcript).toBeUndefined();
     expect((await stored(done.id))?.transcript).toBe('Déjà');
     expect((await stored(trashed.id))?.transcript).toBeUndefined();
@@ -178,5 +181,40 @@ describe('transcribing the rest', () => {
     expect(stopped).toMatchObject({ done: 1, total: 2 });
     fakeTranscriber.reset({ files: false });
     expect(await transcribeRest()).toMatchObject({ done: 0, total: 1, transcribed: 0 });
+  });
+});
+
+describe('a transcription that fails', () => {
+  test.each(['permission', 'model', 'recognizer'] as const)('for want of %s is recorded as failed, not as nothing heard', async (cause) => {
+    const r = await saved();
+    fakeTranscriber.reset({ fail: cause });
+    expect(await transcribeSaved(r)).toBe(false);
+    const after = await stored(r.id);
+    expect(after?.transcriptFailure).toBe(cause);
+    expect(after?.transcript).toBeUndefined();
+    expect(after?.status).toBe('synced');
+  });
+
+  test('a refused permission stops the run at the first thought and says why; once given, the next run takes them all', async () => {
+    const a = await saved();
+    const b = await saved();
+    fakeTranscriber.reset({ fail: 'permission' });
+    const first = await transcribeRest();
+    expect(first).toMatchObject({ done: 1, total: 2, transcribed: 0, failed: 1, cause: 'permission' });
+    expect(fakeTranscriber.asked).toHaveLength(1);
+
+    fakeTranscriber.reset();
+    const second = await transcribeRest();
+    expect(second).toEqual({ done: 2, total: 2, transcribed: 2, failed: 0, cause: null });
+    for (const r of [a, b]) expect(await stored(r.id)).toMatchObject({ transcript: 'Bonjour, ceci est une pensée', transcriptFailure: null });
+  });
+
+  test('a missing French model stops the run too; recognizer errors do not', async () => {
+    await saved();
+    await saved();
+    fakeTranscriber.reset({ fail: 'model' });
+    expect(await transcribeRest()).toMatchObject({ done: 1, failed: 1, cause: 'model' });
+    fakeTranscriber.reset({ fail: 'recognizer' });
+    expect(await transcribeRest()).toMatchObject({ done: 2, failed: 2, cause: 'recognizer' });
   });
 });

@@ -1,5 +1,6 @@
 // In-memory stand-in for the platform's transcriber: tests say what it hears and how it fails.
-import type { LiveListening, Transcriber } from '../transcriber';
+import type { AudioFormat, LiveListening, Transcriber } from '../transcriber';
+import { TranscriptionFailure, type TranscriptionFailureCause } from '../transcriptionFailure';
 
 export interface FakeTranscriberScript {
   available: boolean;
@@ -8,8 +9,8 @@ export interface FakeTranscriberScript {
   files: boolean;
   /** What a file or a listening yields; a function of the file's address for files. */
   text: string | null | ((audio: string) => string | null);
-  /** Throws (or a listening fails) instead of answering. */
-  fail: boolean;
+  /** Throws (or a listening fails) instead of answering; a cause makes it a TranscriptionFailure. */
+  fail: boolean | TranscriptionFailureCause;
 }
 
 const DEFAULTS: FakeTranscriberScript = { available: true, onDevice: true, files: true, text: 'Bonjour, ceci est une pensée', fail: false };
@@ -18,10 +19,14 @@ export const fakeTranscriber = {
   script: { ...DEFAULTS } as FakeTranscriberScript,
   /** Files asked for, in order. */
   asked: [] as string[],
+  formats: [] as (AudioFormat | undefined)[],
+  downloads: [] as string[],
   listens: 0,
   reset(next: Partial<FakeTranscriberScript> = {}) {
     this.script = { ...DEFAULTS, ...next };
     this.asked = [];
+    this.formats = [];
+    this.downloads = [];
     this.listens = 0;
   },
 };
@@ -41,10 +46,17 @@ export const transcriber: Transcriber = {
   async transcribesFiles() {
     return fakeTranscriber.script.available && fakeTranscriber.script.files;
   },
-  async transcribe(audio) {
+  async transcribe(audio, _lang, format) {
     fakeTranscriber.asked.push(audio);
-    if (fakeTranscriber.script.fail) throw new Error('recognizer failed');
+    fakeTranscriber.formats.push(format);
+    const fail = fakeTranscriber.script.fail;
+    if (typeof fail === 'string') throw new TranscriptionFailure(fail);
+    if (fail) throw new Error('recognizer failed');
     return fakeTranscriber.script.available && fakeTranscriber.script.files ? heard(audio) : null;
+  },
+  async downloadModel(lang) {
+    fakeTranscriber.downloads.push(lang);
+    return true;
   },
   listen(): LiveListening | null {
     const s = fakeTranscriber.script;

@@ -3,6 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from '../../components';
 import { colors } from '../../theme';
 import {
+  DOWNLOAD_MODEL,
+  FAILED_MODEL,
+  FAILED_OTHER,
+  FAILED_PERMISSION,
+  OPEN_SETTINGS,
   OFF_DEVICE_NOTE,
   ON_DEVICE_NOTE,
   REST_DONE,
@@ -68,6 +73,23 @@ export function TranscriptionSettings({ active }: { active: boolean }) {
           {s.progress ? <ActivityIndicator size="small" color={colors.primary} /> : null}
         </Pressable>
       ) : null}
+      {s.enabled && s.canRest && s.failure && s.progress === null ? (
+        <View style={styles.advice}>
+          <Text style={styles.sub} role="status">
+            {s.failure === 'permission' ? FAILED_PERMISSION : s.failure === 'model' ? FAILED_MODEL : FAILED_OTHER}
+          </Text>
+          {s.failure === 'permission' && s.canOpenSettings ? (
+            <Pressable role="button" onPress={s.openSettings} style={styles.action}>
+              <Text style={styles.actionText}>{OPEN_SETTINGS}</Text>
+            </Pressable>
+          ) : null}
+          {s.failure === 'model' ? (
+            <Pressable role="button" onPress={s.downloadModel} style={styles.action}>
+              <Text style={styles.actionText}>{DOWNLOAD_MODEL}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
     </>
   );
 }
@@ -78,6 +100,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, color: colors.text },
   sub: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   busy: { opacity: 0.6 },
+  advice: { paddingLeft: 32, paddingBottom: 8, gap: 8 },
+  action: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 10, borderWidth: 1, borderColor: colors.primary },
+  actionText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
   track: { width: 40, height: 22, borderRadius: 11, backgroundColor: colors.brownSoft, padding: 2, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.primary },
   thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.surface },

@@ -48,6 +48,11 @@ export interface Recording {
    * never transcribed, or not known here; "": none (nothing heard, or cleared by the user).
    */
   transcript?: string | null;
+  /**
+   * Why its last transcription failed ("permission", "model", "recognizer"); absent once one
+   * succeeds or when none failed. Kept on this device only: a failure is no "nothing heard".
+   */
+  transcriptFailure?: 'permission' | 'model' | 'recognizer' | null;
   /** The transcript's language tag ("fr-FR"). */
   transcriptLang?: string | null;
   /**

@@ -15,11 +15,13 @@ const listeners = new Map<string, Set<Listener>>();
 export const speech = {
   script: { available: true, onDevice: true, files: true, granted: true, runs: [] } as SpeechScript,
   started: [] as Record<string, unknown>[],
+  downloads: [] as string[],
   stops: 0,
   aborts: 0,
   reset(next: Partial<SpeechScript> = {}) {
     this.script = { available: true, onDevice: true, files: true, granted: true, runs: [], ...next };
     this.started = [];
+    this.downloads = [];
     this.stops = 0;
     this.aborts = 0;
     listeners.clear();
@@ -30,7 +32,13 @@ export function emit(event: string, payload: unknown): void {
   for (const l of [...(listeners.get(event) ?? [])]) l(payload);
 }
 
+export const AudioEncodingAndroid = { ENCODING_PCM_16BIT: 2, ENCODING_PCM_FLOAT: 4 } as const;
+
 export const ExpoSpeechRecognitionModule = {
+  androidTriggerOfflineModelDownload: async ({ locale }: { locale: string }) => {
+    speech.downloads.push(locale);
+    return { status: 'download_success', message: 'ok' };
+  },
   isRecognitionAvailable: () => speech.script.available,
   supportsOnDeviceRecognition: () => speech.script.onDevice,
   supportsRecording: () => speech.script.files,

@@ -5,7 +5,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { files } from '../../../platform/fakes/files';
 import { kv } from '../../../platform/fakes/kv';
+import { appSettingsState, resetAppSettings } from '../../../platform/fakes/appSettings';
 import { fakeTranscriber } from '../../../platform/fakes/transcriber';
+import { FAILED_MODEL, FAILED_OTHER, FAILED_PERMISSION } from '../texts';
 import { getRecordings, getTranscriptionChoice, saveRawRecordings, type Recording } from '../../../services/storage';
 import { AlertProvider } from '../../../state';
 import { SettingsDrawer } from '../../settings/SettingsDrawer';
@@ -39,6 +41,7 @@ beforeEach(() => {
   kv.reset();
   files.reset();
   fakeTranscriber.reset();
+  resetAppSettings();
 });
 
 describe('the transcription setting', () => {
@@ -102,5 +105,38 @@ describe('the transcription setting', () => {
     await fireEvent.press(toggle());
     await waitFor(() => expect(isOn()).toBe(true));
     expect(screen.queryByRole('button', { name: 'Transcrire les autres pensées' })).toBeNull();
+  });
+});
+
+describe('thoughts waiting after a failed transcription', () => {
+  test.each<[string, Recording['transcriptFailure'], string, string | null]>([
+    ['a refused permission leads to the settings', 'permission', FAILED_PERMISSION, 'Ouvrir les réglages'],
+    ['a missing French model leads to its download', 'model', FAILED_MODEL, 'Télécharger le modèle français'],
+    ['another failure says a new run tries again', 'recognizer', FAILED_OTHER, null],
+  ])('%s', async (_, cause, text, button) => {
+    await saveRawRecordings([rec(1, { transcriptFailure: cause }), rec(2, { transcript: 'Déjà' })]);
+    await open();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    if (button === 'Ouvrir les réglages') {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(appSettingsState.opened).toBe(1);
+    } else if (button) {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(fakeTranscriber.downloads).toEqual(['fr-FR']);
+    } else {
+      expect(screen.queryByRole('button', { name: 'Ouvrir les réglages' })).toBeNull();
+    }
+  });
+
+  test('a run that meets the refusal says so; one that succeeds afterwards clears it', async () => {
+    await saveRawRecordings([rec(1), rec(2)]);
+    fakeTranscriber.reset({ fail: 'permission' });
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Transcrire les autres pensées' }));
+    expect(await screen.findByText(FAILED_PERMISSION)).toBeOnTheScreen();
+    fakeTranscriber.reset();
+    fireEvent.press(screen.getByRole('button', { name: 'Transcrire les autres pensées' }));
+    await waitFor(() => expect(screen.queryByText(FAILED_PERMISSION)).toBeNull());
+    expect((await getRecordings()).every((r) => r.transcript === 'Bonjour, ceci est une pensée')).toBe(true);
   });
 });
