@@ -1,5 +1,7 @@
-// A seeded random run of two phones of one user against devserver: captures, edits, trashes,
-// restores, erases, restarts and syncs, while the fault switch fails, drops and delays requests.
+// A seeded random run of three phones of one user against devserver, each with its own clock
+// (one may be wrong by up to two days, all along): captures, edits, trashes, restores, erases,
+// restarts, journal moves (an export on one phone imported on another) and syncs, while the fault
+// switch fails, drops and delays requests.
 // Then the faults stop, a few clean cycles run, and what both phones and the backend hold is
 // checked against what the user did.
 import type { Recording } from '../../../storage/types';
@@ -111,13 +113,28 @@ interface Model {
   captured: Set<string>;
   /** Those the user erased for good. */
   erased: Set<string>;
+  /**
+   * Those a journal carried to another phone: a copy there that the erasing phone never saw
+   * outlives an erase, so for these the run asks only that every phone and the backend agree.
+   */
+  moved: Set<string>;
+}
+
+const M4A_HEAD = [0, 0, 0, 0x18, ...new TextEncoder().encode('ftypM4A '), 0, 0, 0, 0];
+const DAY = 86_400_000;
+
+/** The phone's clock: right, or wrong by up to two days either way, for the whole run. */
+function skewOf(r: Rand): number {
+  return r.chance(0.5) ? 0 : Math.round((r.next() * 4 - 2) * DAY);
 }
 
 /** One seed's run; never throws: a failure is a problem of the outcome. */
 export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
   const r = rand(seed);
-  const phones: Device[] = [newDevice(), newDevice()];
-  const model: Model = { captured: new Set(), erased: new Set() };
+  const phones: Device[] = [newDevice(), newDevice(), newDevice()];
+  const skews = phones.map(() => skewOf(r));
+  const clockOf = (i: number) => Date.now() + skews[i];
+  const model: Model = { captured: new Set(), erased: new Set(), moved: new Set() };
   const log: string[] = [];
   const running: Promise<unknown>[] = [];
   let edits = 0;
@@ -131,14 +148,16 @@ export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
         log.push(`fault ${JSON.stringify(fault)}`);
         await armFault(phones[0], fault);
       }
-      const i = r.int(2);
+      const i = r.int(phones.length);
       const d = phones[i];
       const mine = await list(d);
       const live = mine.filter((x) => !x.deletedAt);
       const trashed = mine.filter((x) => x.deletedAt);
       const op = r.next();
       if (op < 0.22) {
-        const t = await capture(d, { title: `S${seed}-${s}` });
+        const t = await capture(d, { title: `S${seed}-${s}`, date: new Date(clockOf(i)).toISOString() });
+        // Audio the journal takes for audio (its first bytes), so a move can carry it.
+        await d.files.writeBytes(t.localUri as string, new Uint8Array([...M4A_HEAD, ...new TextEncoder().encode(`audio of ${t.id}`)]));
         model.captured.add(base(t));
         log.push(`${i} capture ${t.title}`);
       } else if (op < 0.36) {
@@ -147,7 +166,7 @@ export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
         edits += 1;
         await d.storage.updateRecording(t.id, {
           title: `${base(t)}~${edits}`,
-          updatedAt: new Date().toISOString(),
+          updatedAt: new Date(clockOf(i)).toISOString(),
           status: 'pending_update',
         });
         log.push(`${i} edit ${base(t)}~${edits}`);
@@ -171,7 +190,22 @@ export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
         model.erased.add(base(t));
         if (r.chance(0.5)) await d.cloud.permanentlyDeleteFromCloud({ userId, recording: t });
         log.push(`${i} erase ${t.title}`);
-      } else if (op < 0.66) {
+      } else if (op < 0.64) {
+        // A move through the journal: this phone's export imported on another one.
+        const j = (i + 1 + r.int(phones.length - 1)) % phones.length;
+        d.saver.saved = [];
+        try {
+          await d.archive.exportDiary();
+          const file = d.saver.saved[0]?.bytes;
+          if (file) {
+            const out = await phones[j].archive.importDiary(phones[j].archive.bytesSource(file));
+            log.push(`${i} export, ${j} import (${out.added} added, ${out.present} present)`);
+            for (const x of await list(d)) model.moved.add(base(x));
+          }
+        } catch (e) {
+          log.push(`${i} export, ${j} import failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      } else if (op < 0.67) {
         // The app stopped and started again: engine state gone, the start-up duplicate pass runs.
         await Promise.allSettled(running.splice(0));
         phones[i] = await restart(d);
@@ -225,12 +259,16 @@ async function settleDownloads(phones: Device[]) {
   }
 }
 
-async function check(phones: Device[], model: Model, problems: string[]) {
+async function check(phones: Device[], given: Model, problems: string[]) {
+  let model = given;
   const d = phones[0];
   const rows = await cloudRows(d);
   const files = new Set(await bucketFiles(d));
-  const kept = [...model.captured].filter((t) => !model.erased.has(t)).sort();
   const rowsOf = (t: string) => rows.filter((x) => base(x) === t);
+  // A moved thought is kept where its row is, erased where it is not.
+  const erased = new Set([...model.captured].filter((t) => (model.moved.has(t) ? rowsOf(t).length === 0 : model.erased.has(t))));
+  model = { ...model, erased };
+  const kept = [...model.captured].filter((t) => !model.erased.has(t)).sort();
   for (const t of kept) {
     const mine = rowsOf(t);
     if (mine.length !== 1) problems.push(`${t}: ${mine.length} rows in the backend`);
