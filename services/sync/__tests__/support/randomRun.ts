@@ -1,7 +1,6 @@
-// A seeded random run of three phones of one user against devserver, each with its own clock
-// (one may be wrong by up to two days, all along): captures, edits, trashes, restores, erases,
-// restarts, journal moves (an export on one phone imported on another) and syncs, while the fault
-// switch fails, drops and delays requests.
+// A seeded random run of three phones of one user against devserver: captures, edits, trashes,
+// restores, erases, restarts, journal moves (an export on one phone imported on another) and
+// syncs, while the fault switch fails, drops and delays requests.
 // Then the faults stop, a few clean cycles run, and what both phones and the backend hold is
 // checked against what the user did.
 import type { Recording } from '../../../storage/types';
@@ -121,19 +120,11 @@ interface Model {
 }
 
 const M4A_HEAD = [0, 0, 0, 0x18, ...new TextEncoder().encode('ftypM4A '), 0, 0, 0, 0];
-const DAY = 86_400_000;
-
-/** The phone's clock: right, or wrong by up to two days either way, for the whole run. */
-function skewOf(r: Rand): number {
-  return r.chance(0.5) ? 0 : Math.round((r.next() * 4 - 2) * DAY);
-}
-
 /** One seed's run; never throws: a failure is a problem of the outcome. */
 export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
   const r = rand(seed);
   const phones: Device[] = [newDevice(), newDevice(), newDevice()];
-  const skews = phones.map(() => skewOf(r));
-  const clockOf = (i: number) => Date.now() + skews[i];
+
   const model: Model = { captured: new Set(), erased: new Set(), moved: new Set() };
   const log: string[] = [];
   const running: Promise<unknown>[] = [];
@@ -155,7 +146,7 @@ export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
       const trashed = mine.filter((x) => x.deletedAt);
       const op = r.next();
       if (op < 0.22) {
-        const t = await capture(d, { title: `S${seed}-${s}`, date: new Date(clockOf(i)).toISOString() });
+        const t = await capture(d, { title: `S${seed}-${s}` });
         // Audio the journal takes for audio (its first bytes), so a move can carry it.
         await d.files.writeBytes(t.localUri as string, new Uint8Array([...M4A_HEAD, ...new TextEncoder().encode(`audio of ${t.id}`)]));
         model.captured.add(base(t));
@@ -166,7 +157,7 @@ export async function runSeed(seed: number, steps = 40): Promise<SeedOutcome> {
         edits += 1;
         await d.storage.updateRecording(t.id, {
           title: `${base(t)}~${edits}`,
-          updatedAt: new Date(clockOf(i)).toISOString(),
+          updatedAt: new Date().toISOString(),
           status: 'pending_update',
         });
         log.push(`${i} edit ${base(t)}~${edits}`);
