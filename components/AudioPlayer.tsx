@@ -197,10 +197,10 @@ export function AudioPlayer() {
   // have landed (or been corrected) since.
   const stored = useRecordings().value;
   const trackId = track?.id;
-  const transcript = useMemo(() => {
-    const own = stored.find((r) => r.id === trackId)?.transcript ?? null;
-    return own || null;
-  }, [stored, trackId]);
+  const storedTrack = useMemo(() => stored.find((r) => r.id === trackId) ?? null, [stored, trackId]);
+  const transcript = storedTrack?.transcript || null;
+  // A rename made while it plays shows at once.
+  const title = titleOf(storedTrack ?? track ?? ({ title: '' } as Recording));
 
   const insets = useSafeAreaInsets();
   const miniVisible = Boolean(currentTrack) && !modalVisible;
@@ -226,7 +226,7 @@ export function AudioPlayer() {
               </View>
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityHint="Ouvre le lecteur" onPress={openModal} style={styles.miniInfo}>
-              <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.miniTitle} numberOfLines={1} />
+              <FadeSwap swapKey={track.id} text={title} style={styles.miniTitle} numberOfLines={1} />
             </Pressable>
             <Text style={styles.miniTime}>{formatTime(duration)}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Fermer le lecteur" onPress={stop} style={styles.miniClose}>
@@ -261,7 +261,7 @@ export function AudioPlayer() {
                 <Icon name="close" size={22} color={colors.textSecondary} />
               </Pressable>
               <FadeSwap swapKey={track.id} text={getRelativeDate(track.date)} style={styles.cardDate} />
-              <FadeSwap swapKey={track.id} text={titleOf(track)} style={styles.cardTitle} numberOfLines={2} delay={50} />
+              <FadeSwap swapKey={track.id} text={title} style={styles.cardTitle} numberOfLines={2} delay={50} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Vitesse de lecture ${rateLabel(rate)}`}

@@ -2,7 +2,8 @@ import { memo, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './Icon';
-import { excerptAround, formatDateWithTime, formatSecondsDuration, getTagInfo } from '../format';
+import { excerptAround, formatDateWithTime, formatSecondsDuration } from '../format';
+import { useTagInfo } from '../state';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { cardPlayLook, syncMark } from './cardLooks';
@@ -32,31 +33,50 @@ export interface RecordingItemProps {
   highlight?: readonly string[];
 }
 
-function ChildSquare({
+/** A follow-up under its parent: a thought of its own, with its title, its play and its options. */
+function FollowUp({
   child,
   active,
   onPress,
+  onOptions,
   onPressIn,
   onPressOut,
+  highlight,
 }: {
   child: Recording;
   active: boolean;
   onPress: (r: Recording) => void;
+  onOptions: (r: Recording) => void;
   onPressIn: () => void;
   onPressOut: () => void;
+  highlight?: readonly string[];
 }) {
+  const title = child.title || 'Sans titre';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Suite : ${child.title || 'Sans titre'}`}
-      accessibilityState={{ selected: active }}
-      onPress={() => onPress(child)}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
-      style={[styles.child, active ? styles.childActive : styles.childIdle]}
-    >
-      <Logo size={18} variant="outline" color={active ? colors.onPrimary : colors.primary} />
-    </Pressable>
+    <View style={styles.childRow} testID="follow-up">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Suite : ${title}`}
+        accessibilityState={{ selected: active }}
+        onPress={() => onPress(child)}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        style={styles.childMain}
+      >
+        <View style={[styles.child, active ? styles.childActive : styles.childIdle]}>
+          <Logo size={18} variant="outline" color={active ? colors.onPrimary : colors.primary} />
+        </View>
+        <HighlightedText style={styles.childTitle} numberOfLines={1} text={title} words={highlight} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Options de ${title}`}
+        onPress={() => onOptions(child)}
+        style={styles.options}
+      >
+        <Icon name="ellipsis-vertical" size={18} color={colors.textMuted} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -85,8 +105,9 @@ function RecordingItemBase({
 
   const play = cardPlayLook(isItemPlaying, audioPlayerIsPlaying, isLoading);
   const mark = syncMark(item.status, Boolean(sessionUser), isTrashMode);
+  const tagInfo = useTagInfo();
   const tags = Array.isArray(item.tags)
-    ? item.tags.map((id) => getTagInfo(id)).filter((t): t is NonNullable<typeof t> => Boolean(t))
+    ? item.tags.map((id) => tagInfo(id)).filter((t): t is NonNullable<typeof t> => Boolean(t))
     : [];
   const excerpt =
     highlight && highlight.length > 0 && item.transcript ? excerptAround(item.transcript, highlight) : null;
@@ -160,7 +181,7 @@ function RecordingItemBase({
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Options"
+            accessibilityLabel={`Options de ${item.title || 'Sans titre'}`}
             onPress={() => onOptions(item)}
             onPressIn={onPressIn}
             onPressOut={onPressOut}
@@ -173,13 +194,15 @@ function RecordingItemBase({
       {childrenRecords && childrenRecords.length > 0 ? (
         <View style={styles.children}>
           {childrenRecords.map((child) => (
-            <ChildSquare
+            <FollowUp
               key={child.id}
               child={child}
               active={child.id === activeChildId}
               onPress={onTogglePlay}
+              onOptions={onOptions}
               onPressIn={onPressIn}
               onPressOut={onPressOut}
+              highlight={highlight}
             />
           ))}
         </View>
@@ -226,7 +249,10 @@ const styles = StyleSheet.create({
   options: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   trashButtons: { flexDirection: 'row', gap: 8, paddingRight: 12 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  children: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, paddingLeft: 67 },
+  children: { gap: 4, marginTop: 8, paddingLeft: 40 },
+  childRow: { flexDirection: 'row', alignItems: 'center' },
+  childMain: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  childTitle: { flexShrink: 1, fontSize: 14, color: colors.text },
   child: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   childActive: { backgroundColor: colors.primary },
   childIdle: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },

@@ -207,6 +207,20 @@ test.describe('history', () => {
     const parent = stored.find((r) => r.title === 'Graine');
     expect(stored.find((r) => r.title === 'Pousse')?.parentId).toBe(parent?.id);
 
+    // A follow-up is a thought of its own: found by its words, edited from its own options.
+    await page.getByPlaceholder('Rechercher une pensée').fill('Pousse');
+    await expect(card(page, 'Graine')).toBeVisible();
+    await page.getByRole('button', { name: 'Options de Pousse' }).click();
+    await page.getByText('Modifier', { exact: true }).click();
+    const title = page.getByRole('textbox', { name: 'Titre' });
+    await title.fill('Pousse verte');
+    await page.getByRole('button', { name: 'Sauvegarder', exact: true }).click();
+    await dismissAlert(page, 'Enregistrement modifié.');
+    await page.getByPlaceholder('Rechercher une pensée').fill('verte');
+    await expect(page.getByRole('button', { name: 'Suite : Pousse verte' })).toBeVisible();
+    await expect.poll(async () => (await recordings(page)).find((r) => r.parentId === parent?.id)?.title).toBe('Pousse verte');
+    await page.getByPlaceholder('Rechercher une pensée').fill('');
+
     // The option of the pinned thought now unpins it.
     await option(page, 'Graine', 'Détacher cette pensée');
     await dismissAlert(page, '"Graine" n\'est plus sur ton accueil.');
@@ -396,4 +410,27 @@ test.describe('history', () => {
     expect(stored.map((r) => r.title).sort()).toEqual(['Orphelin A', 'Toujours là']);
     expect(stored.find((r) => r.title === 'Orphelin A')).toMatchObject({ keepLocalOnly: true, status: 'local_only', dbId: null });
   });
+});
+
+test("a custom tag keeps its emoji and its capitals on its card and in the filter", async ({ page }) => {
+  await gotoApp(page);
+  await continueAsGuest(page);
+  await page.getByRole('button', { name: 'Capturer une pensée' }).click();
+  const stop = page.getByRole('button', { name: 'Arrêter' });
+  await page.waitForTimeout(1000);
+  await stop.click();
+  await page.getByPlaceholder('Ex: Réflexion du matin...').fill('Sortie du dimanche');
+  await page.getByRole('button', { name: '+ Nouveau' }).click();
+  await page.getByRole('button', { name: '⭐', exact: true }).click();
+  await page.getByPlaceholder('Nom du tag...').fill('Vélo ÉLECTRIQUE');
+  await page.getByRole('button', { name: "Ajouter l'étiquette" }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await dismissAlert(page, 'Ta pensée a été enregistrée.');
+
+  await openHistory(page);
+  await expect(card(page, 'Sortie du dimanche').getByText('⭐ Vélo ÉLECTRIQUE', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tous', exact: true }).click();
+  const filter = page.getByRole('dialog', { name: 'Filtrer par thème' });
+  await filter.getByText('⭐ Vélo ÉLECTRIQUE', { exact: true }).click();
+  await expect(page.getByRole('button', { name: '⭐ Vélo ÉLECTRIQUE', exact: true }).first()).toBeVisible();
 });

@@ -2,7 +2,7 @@ export { getRelativeDate, formatMemoryDate, formatDateWithTime, formatClock, for
 export { foldText, queryWords, matchesWords, matchesNeedles, needlesOf, narrows, searchableText, highlightParts, excerptAround, type TextPart } from './search';
 export type { DateInput } from './dates';
 export { formatTime, formatSecondsDuration } from './durations';
-export { getTagInfo, AVAILABLE_TAGS } from './tags';
+export { getTagInfo, tagInfoFrom, AVAILABLE_TAGS } from './tags';
 export type { TagInfo } from './tags';
 export {
   WAVEFORM_SIZE,

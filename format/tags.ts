@@ -20,6 +20,15 @@ const CUSTOM_PREFIX = 'custom_';
 const CUSTOM_EMOJI = '\u{1F3F7}\u{FE0F}';
 
 /**
+ * The tags as the person wrote them: their own tags (`custom`, with their emoji and capitals)
+ * first, then the built-in ones; an id of a custom tag no longer listed is rebuilt from the id.
+ */
+export function tagInfoFrom(custom: readonly TagInfo[]): (id?: unknown) => TagInfo | undefined {
+  const own = new Map(custom.map((t) => [t.id, t]));
+  return (id) => (typeof id === 'string' ? own.get(id) : undefined) ?? getTagInfo(id);
+}
+
+/**
  * The tag as shown for an id stored in a recording. A custom tag is rebuilt from its id alone
  * (the user's chosen emoji is not looked up), so every card shows it the same way.
  */

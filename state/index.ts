@@ -9,6 +9,7 @@ export {
   usePinnedThought,
   useRecordings,
   useStoreChange,
+  useTagInfo,
   useTrashedRecordings,
   useViewerId,
   useWifiOnlyPreference,

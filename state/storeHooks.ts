@@ -2,7 +2,7 @@
 // anywhere (a screen, the sync, a download, another tab) is drawn without remounting anything.
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import type { TagInfo } from '../format';
+import { tagInfoFrom, type TagInfo } from '../format';
 import { getDailyMemories } from '../services/memories';
 import {
   getPinnedThought,
@@ -109,6 +109,12 @@ export function useCustomTags(): CustomTagsHandle {
   const add = useCallback((tag: TagInfo) => persistAddedCustomTag(tag), []);
   const remove = useCallback((id: string) => persistDeletedCustomTag(id), []);
   return { ...live, add, remove };
+}
+
+/** How a stored tag id is shown: the person's own tag as they wrote it, else the built-in one. */
+export function useTagInfo(): (id?: unknown) => TagInfo | undefined {
+  const custom = useLive(customTags).value;
+  return useMemo(() => tagInfoFrom(custom), [custom]);
 }
 
 /** Calls `onChange` after each change of the store's `topic` (here or in another tab) while mounted. */

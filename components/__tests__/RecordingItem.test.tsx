@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { kv } from '../../platform/fakes/kv';
+import * as store from '../../services/storage';
 import type { Recording } from '../../services/storage';
 import { RecordingItem, type RecordingItemProps } from '../RecordingItem';
 import { aRecording } from '../../testing/records';
@@ -28,6 +30,8 @@ function props(over: Partial<RecordingItemProps> = {}): RecordingItemProps {
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+beforeEach(() => kv.reset());
 
 test('shows the title, date, length and the pills of known tags only', async () => {
   await render(<RecordingItem {...props()} />);
@@ -74,20 +78,31 @@ test('presses call back with the recording, or with the child pressed', async ()
 
   await fireEvent.press(screen.getByText('Balade en forêt'));
   expect(p.onTogglePlay).toHaveBeenLastCalledWith(item);
-  await fireEvent.press(screen.getByRole('button', { name: 'Options' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Options de Balade en forêt' }));
   expect(p.onOptions).toHaveBeenCalledWith(item);
 
   const square = screen.getByRole('button', { name: 'Suite : Suite' });
   expect(square.props.accessibilityState).toEqual({ selected: true });
   await fireEvent.press(square);
   expect(p.onTogglePlay).toHaveBeenLastCalledWith(child);
+  // A follow-up is a thought of its own: its title is shown and it has its own options.
+  expect(screen.getByText('Suite')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Options de Suite' }));
+  expect(p.onOptions).toHaveBeenLastCalledWith(child);
+});
+
+test("a custom tag shows as written, with its emoji and capitals", async () => {
+  await store.persistAddedCustomTag({ id: 'custom_vélo_électrique', label: 'Vélo ÉLECTRIQUE', emoji: '🚲' });
+  await render(<RecordingItem {...props({ item: { ...item, tags: ['custom_vélo_électrique', 'idee'] } })} />);
+  expect(await screen.findByText('🚲 Vélo ÉLECTRIQUE')).toBeTruthy();
+  expect(screen.getByText('💡 Idée')).toBeTruthy();
 });
 
 test('in the trash: restore and erase instead of the options button', async () => {
   const onRestore = jest.fn();
   const onDeletePermanent = jest.fn();
   await render(<RecordingItem {...props({ isTrashMode: true, onRestore, onDeletePermanent })} />);
-  expect(screen.queryByRole('button', { name: 'Options' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Options/ })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: 'Restaurer' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Supprimer définitivement' }));
   expect(onRestore).toHaveBeenCalledWith(item);

@@ -1,4 +1,4 @@
-import { AVAILABLE_TAGS, getTagInfo } from '../index';
+import { AVAILABLE_TAGS, getTagInfo, tagInfoFrom } from '../index';
 
 test('the built-in tags, in display order', () => {
   expect(AVAILABLE_TAGS.map((t) => `${t.emoji} ${t.label}`)).toEqual([
@@ -31,5 +31,19 @@ describe('getTagInfo', () => {
 
   test('the custom emoji carries the presentation selector', () => {
     expect(getTagInfo('custom_x')?.emoji).toBe('\u{1F3F7}\u{FE0F}');
+  });
+});
+
+describe('tagInfoFrom', () => {
+  const mine = [{ id: 'custom_vélo', label: 'Vélo ÉLECTRIQUE', emoji: '🚲' }];
+  test.each<[string, unknown, { label: string; emoji: string } | undefined]>([
+    ['a custom tag as written', 'custom_vélo', { label: 'Vélo ÉLECTRIQUE', emoji: '🚲' }],
+    ['a built-in tag', 'idee', { label: 'Idée', emoji: '💡' }],
+    ['a custom tag no longer listed is rebuilt from its id', 'custom_jardin_potager', { label: 'Jardin potager', emoji: '\u{1F3F7}\u{FE0F}' }],
+    ['not a tag', 42, undefined],
+    ['an unknown id', 'inconnu', undefined],
+  ])('%s', (_name, id, expected) => {
+    const info = tagInfoFrom(mine)(id);
+    expect(info && { label: info.label, emoji: info.emoji }).toEqual(expected);
   });
 });

@@ -44,6 +44,8 @@ export function parentRecordings(recordings: readonly Recording[], now: number):
   const ids = new Set<string>();
   const dbIds = new Set<string>();
   for (const r of recordings) {
+    // A parent in the trash holds no follow-up: those stay in sight as cards of their own.
+    if (r.deletedAt) continue;
     ids.add(String(r.id));
     if (r.dbId !== null && r.dbId !== undefined) dbIds.add(String(r.dbId));
   }

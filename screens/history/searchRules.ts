@@ -52,34 +52,40 @@ export function buildSearchIndex(
   return { entries, labels };
 }
 
-function scan(list: readonly Recording[], index: SearchIndex, words: readonly string[]): Recording[] {
+/** The follow-ups of a card, searched with it. */
+export type Related = (r: Recording) => readonly Recording[] | undefined;
+
+const NO_RELATED: Related = () => undefined;
+
+function scan(list: readonly Recording[], index: SearchIndex, words: readonly string[], related: Related): Recording[] {
   if (words.length === 0) return list.slice();
   const needles = needlesOf(words);
-  return list.filter((r) => {
+  const holds = (r: Recording) => {
     const e = index.entries.get(r.id);
     return e !== undefined && matchesNeedles(e.text, needles);
-  });
+  };
+  return list.filter((r) => holds(r) || (related(r)?.some(holds) ?? false));
 }
 
 /** The thoughts of `list` (in its order) whose text holds every word of the query; all for a blank query. */
-export function searchRecordings(list: readonly Recording[], index: SearchIndex, query: string): Recording[] {
-  return scan(list, index, queryWords(query));
+export function searchRecordings(list: readonly Recording[], index: SearchIndex, query: string, related: Related = NO_RELATED): Recording[] {
+  return scan(list, index, queryWords(query), related);
 }
 
 /**
  * A search that remembers its last answer: a query that only lengthens the last one, over the
  * same list and index, narrows that answer (typing a word costs less at each letter).
  */
-export function searcher(): (list: readonly Recording[], index: SearchIndex, query: string) => Recording[] {
-  let last: { list: readonly Recording[]; index: SearchIndex; words: string[]; found: Recording[] } | null = null;
-  return (list, index, query) => {
+export function searcher(): (list: readonly Recording[], index: SearchIndex, query: string, related?: Related) => Recording[] {
+  let last: { list: readonly Recording[]; index: SearchIndex; related: Related; words: string[]; found: Recording[] } | null = null;
+  return (list, index, query, related = NO_RELATED) => {
     const words = queryWords(query);
     const from =
-      last && last.list === list && last.index === index && last.words.length > 0 && narrows(last.words, words)
+      last && last.list === list && last.index === index && last.related === related && last.words.length > 0 && narrows(last.words, words)
         ? last.found
         : list;
-    const found = scan(from, index, words);
-    last = { list, index, words, found };
+    const found = scan(from, index, words, related);
+    last = { list, index, related, words, found };
     return found;
   };
 }

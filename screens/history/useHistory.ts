@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { editedTranscript, TRANSCRIPT_LANG, useAudioPlayer } from '../../audio';
-import { getTagInfo, queryWords } from '../../format';
+import { getTagInfo, queryWords, tagInfoFrom } from '../../format';
 import { logger } from '../../lib/logger';
 import { getDailyMemories } from '../../services/memories';
 import {
@@ -151,9 +151,13 @@ export function useHistory() {
   // Derived lists, each recomputed only when its own sources change; which messages stand as
   // cards depends on the person's day when the list was read, or the day that has begun since.
   const readAt = Math.max(live.readAt, today.at);
+  const customTagsLive = useCustomTags();
+  const customTags = customTagsLive.value;
+  // The filter offers each tag as the person wrote it (their emoji and capitals).
+  const tagInfo = useMemo(() => tagInfoFrom(customTags), [customTags]);
+  const tags = useMemo(() => offeredTags(recordings, readAt, tagInfo), [recordings, readAt, tagInfo]);
   const parents = useMemo(() => parentRecordings(recordings, readAt), [recordings, readAt]);
   const children = useMemo(() => childrenByParent(recordings), [recordings]);
-  const tags = useMemo(() => offeredTags(recordings, readAt, getTagInfo), [recordings, readAt]);
   const tagInForce = filterInForce(tags, filter.tag);
   // A filter whose tag has gone is dropped, so that the tag coming back later does not revive it.
   if (tagInForce !== filter.tag) setFilter({ tag: tagInForce, shown: PAGE_SIZE });
@@ -161,8 +165,6 @@ export function useHistory() {
 
   // The search: an index over the cards, rebuilt (reusing unchanged texts) when they change;
   // a keystroke only scans it.
-  const customTagsLive = useCustomTags();
-  const customTags = customTagsLive.value;
   const labels = useMemo(() => tagLabeler(customTags, getTagInfo), [customTags]);
   const [indexer] = useState(searchIndexer);
   const [query, setQuery] = useState('');
@@ -184,10 +186,13 @@ export function useHistory() {
   }, [cardsDrawn, warm]);
   // Built once the custom tags are read too: their labels are in every text, a change rebuilds all.
   const ready = (warm && customTagsLive.loaded) || query !== '';
-  const index = useMemo(() => (ready ? indexer(parents, labels) : NO_INDEX), [ready, indexer, parents, labels]);
+  // The follow-ups are indexed beside the cards: a card is found by their words too.
+  const indexed = useMemo(() => [...parents, ...[...children.values()].flat()], [parents, children]);
+  const related = useCallback((r: Recording) => children.get(r.id), [children]);
+  const index = useMemo(() => (ready ? indexer(indexed, labels) : NO_INDEX), [ready, indexer, indexed, labels]);
   const searchWords = useMemo(() => queryWords(query), [query]);
   const [search] = useState(searcher);
-  const filtered = useMemo(() => search(tagFiltered, index, query), [search, tagFiltered, index, query]);
+  const filtered = useMemo(() => search(tagFiltered, index, query, related), [search, tagFiltered, index, query, related]);
   const onQueryChange = useCallback((text: string) => {
     setQuery(text);
     setFilter((prev) => (prev.shown === PAGE_SIZE ? prev : { ...prev, shown: PAGE_SIZE }));

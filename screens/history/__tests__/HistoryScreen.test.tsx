@@ -44,9 +44,9 @@ const shown = () => (screen.getByTestId('history-list').props.data as Recording[
 async function openOptionsOf(title: string) {
   const card = within(screen.getByTestId('history-list')).getByText(title);
   let row = card.parent;
-  while (row && !within(row).queryByRole('button', { name: 'Options' })) row = row.parent;
+  while (row && !within(row).queryByRole('button', { name: /^Options de / })) row = row.parent;
   if (!row) throw new Error(`no card "${title}"`);
-  await fireEvent.press(within(row).getByRole('button', { name: 'Options' }));
+  await fireEvent.press(within(row).getByRole('button', { name: /^Options de / }));
 }
 
 beforeEach(() => {

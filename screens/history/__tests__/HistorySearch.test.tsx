@@ -115,8 +115,8 @@ describe('the transcript of a thought', () => {
 
     const card = within(screen.getByTestId('history-list')).getByText('Matinée');
     let row = card.parent;
-    while (row && !within(row).queryByRole('button', { name: 'Options' })) row = row.parent;
-    await fireEvent.press(within(row!).getByRole('button', { name: 'Options' }));
+    while (row && !within(row).queryByRole('button', { name: /^Options de / })) row = row.parent;
+    await fireEvent.press(within(row!).getByRole('button', { name: /^Options de / }));
     await fireEvent.press(screen.getByText('Modifier'));
     const field = await screen.findByTestId('transcript-input');
     expect(field.props.value).toMatch(/^Ce matin/);

@@ -54,7 +54,7 @@ describe('parentRecordings', () => {
     ['child attached by a numeric dbId given as text', [rec('p', { dbId: 42 }), rec('c', { parentId: '42' })], ['p']],
     ['child whose parent is gone stands alone', [rec('c', { parentId: 'gone' }), rec('o')], ['c', 'o']],
     ['trashed records are dropped', [rec('a', { deletedAt: PAST }), rec('b')], ['b']],
-    ['a child of a trashed parent is not a card', [rec('p', { deletedAt: PAST }), rec('c', { parentId: 'p' })], []],
+    ['a child of a trashed parent stays in sight as a card of its own', [rec('p', { deletedAt: PAST }), rec('c', { parentId: 'p' })], ['c']],
     [
       'undelivered messages are hidden, delivered ones and notes with a date stay',
       [

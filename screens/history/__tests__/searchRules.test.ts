@@ -79,3 +79,28 @@ describe('typing into the search', () => {
     expect(search(list, index, 'balade').map((r) => r.id)).toEqual(['c']);
   });
 });
+
+describe('follow-ups are searched with their card', () => {
+  const parent = rec('p', { title: 'Graine' });
+  const child = rec('k', { title: 'Pousse verte', transcript: 'les tomates ont levé', tags: ['custom_velo'], parentId: 'p' });
+  const other = rec('o', { title: 'Autre chose' });
+  const cards = [parent, other];
+  const index = buildSearchIndex([...cards, child], labels);
+  const related = (r: Recording) => (r.id === 'p' ? [child] : undefined);
+
+  test.each([
+    ['its title', 'pousse', ['p']],
+    ['its transcript', 'tomates', ['p']],
+    ['its custom tag', 'dimanche', ['p']],
+    ['the parent itself', 'graine', ['p']],
+    ['nothing of either', 'citron', []],
+  ])('by %s', (_name, query, expected) => {
+    expect(searchRecordings(cards, index, query, related).map((r) => r.id)).toEqual(expected);
+    // The remembering searcher gives the same answers.
+    expect(searcher()(cards, index, query, related).map((r) => r.id)).toEqual(expected);
+  });
+
+  test('without its follow-ups a card holds only its own words', () => {
+    expect(searchRecordings(cards, index, 'pousse').map((r) => r.id)).toEqual([]);
+  });
+});
