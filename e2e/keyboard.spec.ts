@@ -79,7 +79,7 @@ test('a keyboard-only walk: sign in, capture, save, history, playback', async ({
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
   // The card itself, just before its options button (the day's memory above plays in the full player).
-  await tabTo(page, 'Options');
+  await tabTo(page, 'Options de Au clavier');
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toMatch(/^Au clavier/);
   await page.keyboard.press('Enter');
