@@ -2,7 +2,7 @@
 // (devserver, cloud and sync integration) under plain Node against one devserver of the run.
 const PLATFORM = [
   'kv', 'recordTable', 'files', 'crypto', 'lock', 'network', 'appState', 'secureSession', 'dialogs', 'linking', 'authBrowser',
-  'broadcast', 'saveFile', 'pickFile', 'appUpdates', 'transcriber', 'appSettings',
+  'broadcast', 'saveFile', 'pickFile', 'appUpdates', 'transcriber', 'appSettings', 'notifications',
 ];
 
 // `platform/<name>` (never `platform/<name>.web` or `.native`) resolves to the in-memory fake.

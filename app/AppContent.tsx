@@ -20,6 +20,7 @@ import {
 import { supabase } from '../services/supabase';
 import { AppContext, useAlert, type AppContextValue } from '../state';
 import { Routes } from './routes';
+import { useAnnouncements } from './useAnnouncements';
 import { useForegroundSync } from './useForegroundSync';
 
 /** Holds the session, guest mode and the drawer, and picks the route set. */
@@ -84,6 +85,7 @@ export function AppContent() {
   useEffect(() => setSignedInAccount(session?.user?.id), [session]);
   const memoriesMayHaveChanged = useCallback(() => notifyStore('memories'), []);
   useForegroundSync(session?.user?.id, memoriesMayHaveChanged);
+  useAnnouncements(session?.user?.id);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   // Whoever uses the app next sees none of the last one's thoughts: the player that may still

@@ -32,6 +32,7 @@ export const ICON_GLYPHS = {
   menu: 62545,
   mic: 62548,
   'mic-outline': 62558,
+  'notifications-outline': 62591,
   pause: 62611,
   pencil: 62620,
   'phone-portrait-outline': 62645,

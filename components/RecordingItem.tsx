@@ -31,6 +31,8 @@ export interface RecordingItemProps {
   onDeletePermanent?: (recording: Recording) => void;
   /** Folded words of the history's search: marked in the title, tags and the transcript's excerpt. */
   highlight?: readonly string[];
+  /** An arrived message not yet played: "Nouveau" before its title. */
+  isNew?: boolean;
 }
 
 /** A follow-up under its parent: a thought of its own, with its title, its play and its options. */
@@ -95,6 +97,7 @@ function RecordingItemBase({
   onRestore,
   onDeletePermanent,
   highlight,
+  isNew = false,
 }: RecordingItemProps) {
   const { scale, onPressIn, onPressOut, reset } = usePressScale();
 
@@ -127,6 +130,11 @@ function RecordingItemBase({
           </View>
           <View style={styles.body}>
             <View style={styles.titleLine}>
+              {isNew ? (
+                <Text style={styles.newMark} testID="new-mark">
+                  Nouveau
+                </Text>
+              ) : null}
               {isPinned ? (
                 <Icon name="pin" size={14} color={colors.warning} style={styles.pin} accessibilityLabel="Épinglée" testID="pinned-mark" />
               ) : null}
@@ -216,6 +224,17 @@ export const RecordingItem = memo(RecordingItemBase);
 export default RecordingItem;
 
 const styles = StyleSheet.create({
+  newMark: {
+    color: colors.onPrimary,
+    backgroundColor: colors.danger,
+    fontSize: 11,
+    fontWeight: '700',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginRight: 6,
+    overflow: 'hidden',
+  },
   wrapper: { marginHorizontal: 16, marginBottom: 12 },
   row: {
     flexDirection: 'row',

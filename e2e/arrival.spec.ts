@@ -3,7 +3,7 @@
 // before and just after that day's midnight there, with the history open all the while.
 import { type Page } from '@playwright/test';
 
-import { cardOf, continueAsGuest, expect, gotoApp, openHistory, recordFor, test } from './lib';
+import { cardOf, continueAsGuest, expect, gotoApp, openHistory, recordFor, saveThought, test } from './lib';
 
 async function sendForTomorrow(page: Page, title: string, tag: string, unit = 'Jour(s)'): Promise<void> {
   await recordFor(page, 'Envoyer un message à ton futur toi', 1200);
@@ -128,5 +128,66 @@ test.describe('"Messages à venir"', () => {
     await page.getByRole('button', { name: 'Messages à venir', exact: true }).click();
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(1)).toContainText('Dans une semaine');
+  });
+});
+
+test.describe('on its day', () => {
+  test.use({ timezoneId: 'Europe/Paris', permissions: ['notifications'] });
+
+  test('the open app announces it at the chosen hour, the history marks it "Nouveau" first until it is played', async ({ page, snap }) => {
+    // The browser's own notifications, watched as they are made.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: { title: string; body?: string }[] = [];
+      let last: Notification | null = null;
+      class Watched extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body });
+          last = this;
+        }
+      }
+      Object.defineProperty(Watched, 'permission', { get: () => Real.permission });
+      Object.assign(Watched, { requestPermission: Real.requestPermission.bind(Real) });
+      Object.assign(window, { Notification: Watched, shownNotices: shown, tapLastNotice: () => last?.onclick?.(new Event('click')) });
+    });
+    await page.clock.install({ time: new Date('2026-12-25T20:00:00+01:00') });
+    await gotoApp(page);
+    await continueAsGuest(page);
+
+    // Allowed already by this browser: the announcement is on, at 9:00, moved to 8:30.
+    await page.getByRole('button', { name: 'Ouvrir les paramètres' }).click();
+    const announce = page.getByRole('switch', { name: "Annoncer l'arrivée des messages" });
+    await expect(announce).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('Le jour de son arrivée, à 9:00')).toBeVisible();
+    await page.getByRole('button', { name: 'Plus tôt', exact: true }).click();
+    await expect(page.getByTestId('announce-time')).toHaveText('8:30');
+    await snap('announce-setting');
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+
+    await sendForTomorrow(page, 'Lettre du soir', '💡 Idée');
+    await saveThought(page, 'Une note plus récente');
+
+    const shown = () => page.evaluate(() => (window as unknown as { shownNotices: unknown[] }).shownNotices);
+    await page.clock.fastForward(Date.parse('2026-12-26T08:29:00+01:00') - Date.parse('2026-12-25T20:00:00+01:00'));
+    expect(await shown()).toEqual([]);
+    await page.clock.fastForward(90000);
+    await expect.poll(shown).toEqual([{ title: 'Un message de ton passé est arrivé', body: 'Lettre du soir' }]);
+
+    // In the history: first, marked, though the note is newer.
+    await openHistory(page);
+    const cards = page.getByTestId('card-row');
+    await expect(cards.nth(0)).toContainText('Lettre du soir');
+    await expect(cards.nth(0)).toContainText('Nouveau');
+    await expect(cards.nth(1)).toContainText('Une note plus récente');
+    await expect(page.getByTestId('new-mark')).toHaveCount(1);
+    await snap('nouveau');
+
+    // Opening the notice plays the message; the mark is gone and the order is by date again.
+    await page.evaluate(() => (window as unknown as { tapLastNotice: () => void }).tapLastNotice());
+    await expect(page.getByRole('dialog', { name: 'Lecteur' })).toContainText('Lettre du soir');
+    await page.getByRole('dialog', { name: 'Lecteur' }).getByRole('button', { name: 'Fermer le lecteur' }).click();
+    await expect(page.getByTestId('new-mark')).toHaveCount(0);
+    await expect(cards.nth(0)).toContainText('Une note plus récente');
   });
 });

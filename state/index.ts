@@ -2,10 +2,13 @@ export { AlertProvider, useAlert, type AlertService, type AlertType } from './Al
 export { AppContext, useAppContext, type AppContextValue } from './AppContext';
 export { useToday, type Today } from './useToday';
 export { safePadding, useSafeAreaInsets, useSafePadding, type EdgeInsets } from './safeArea';
+export { ASK_TEXT, ASK_TITLE, explainAndAsk } from './noticePermission';
 export { liveQuery, type LiveQuery, type LiveSnapshot } from './liveQuery';
 export {
   useCustomTags,
   useDailyMemories,
+  useOpenedMessages,
+  useAnnounceSetting,
   usePinnedThought,
   useRecordings,
   useStoreChange,

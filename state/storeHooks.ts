@@ -5,6 +5,9 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalSto
 import { tagInfoFrom, type TagInfo } from '../format';
 import { getDailyMemories } from '../services/memories';
 import {
+  DEFAULT_ANNOUNCE,
+  getAnnounceSetting,
+  getOpenedMessages,
   getPinnedThought,
   getRecordings,
   getWifiOnlyPreference,
@@ -14,6 +17,7 @@ import {
   persistDeletedCustomTag,
   subscribeStore,
   visibleTo,
+  type AnnounceSetting,
   type Recording,
   type StoreTopic,
 } from '../services/storage';
@@ -38,6 +42,8 @@ const recordings = liveQuery(['recordings'], getRecordings, [] as Recording[]);
 const pinned = liveQuery(['pinned'], getPinnedThought, null as Recording | null);
 const wifiOnly = liveQuery(['preferences'], getWifiOnlyPreference, false);
 const customTags = liveQuery(['customTags'], loadCustomTags, [] as TagInfo[]);
+const announce = liveQuery(['preferences'], getAnnounceSetting, DEFAULT_ANNOUNCE as AnnounceSetting);
+const openedMessages = liveQuery(['preferences'], getOpenedMessages, new Set<string>() as ReadonlySet<string>);
 
 // The day's memories of one user: the store's memory cache changes re-read them (from that
 // cache, so list changes during a sync do not ask the backend again and again).
@@ -87,6 +93,16 @@ export function usePinnedThought(): Live<Recording | null> {
     return isVisibleTo(record, viewer) ? copy : null;
   }, [copy, list, viewer]);
   return shown === copy ? live : { ...live, value: shown };
+}
+
+/** The marks of the messages played on this device (the history's "Nouveau" stands until then). */
+export function useOpenedMessages(): Live<ReadonlySet<string>> {
+  return useLive(openedMessages);
+}
+
+/** Whether and at what hour a message is announced on its day. */
+export function useAnnounceSetting(): Live<AnnounceSetting> {
+  return useLive(announce);
 }
 
 export function useWifiOnlyPreference(): Live<boolean> {

@@ -14,10 +14,13 @@ const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).exp
 const audioPlugin = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-audio')[1];
 const MIC_TEXT = 'Quillharbour utilise le micro pour enregistrer vos pensées.';
 
-// What the app needs: the microphone, the network and the audio routing of a capture.
+// What the app needs: the microphone, the network and the audio routing of a capture, and the
+// announcements of messages (showing a notice, and keeping the scheduled ones across a restart).
 const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
 ];
 const UNUSED = [
@@ -28,7 +31,9 @@ const UNUSED = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-  'android.permission.POST_NOTIFICATIONS',
+  // A morning announcement may come a few minutes late: no exact alarm.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 type XmlNode = { $?: Record<string, string>; [child: string]: unknown };
@@ -78,6 +83,13 @@ describe('Android project', () => {
     expect(kept.sort()).toEqual(ANDROID_PERMISSIONS);
     const removed = uses.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
     expect(removed.sort()).toEqual([...UNUSED].sort());
+  });
+
+  test('announces messages on the app\'s own channel, tinted with the app\'s brown', () => {
+    const meta = ((application['meta-data'] as XmlNode[]) ?? []).map((m) => [attr(m, 'android:name'), attr(m, 'android:value') ?? attr(m, 'android:resource')]);
+    expect(meta).toContainEqual(['com.google.firebase.messaging.default_notification_channel_id', 'messages']);
+    expect(meta).toContainEqual(['expo.modules.notifications.default_notification_color', '@color/notification_icon_color']);
+    expect(read('android/app/src/main/res/values/colors.xml')).toMatch(/<color name="notification_icon_color">#78350F<\/color>/i);
   });
 
   test('runs no foreground service (no background playback or capture)', () => {
@@ -146,8 +158,15 @@ describe('iOS project', () => {
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
   });
 
-  test('has no background audio mode', () => {
-    expect((info.UIBackgroundModes as string[] | undefined) ?? []).not.toContain('audio');
+  test('has no background audio mode, nor a background wake for remote notifications', () => {
+    const modes = (info.UIBackgroundModes as string[] | undefined) ?? [];
+    expect(modes).not.toContain('audio');
+    expect(modes).not.toContain('remote-notification');
+  });
+
+  test('the notifications module is set up for store builds', () => {
+    const entitlements = plist.parse(read('ios', info.__dir as string, `${info.__dir as string}.entitlements`));
+    expect(entitlements['aps-environment']).toBe('production');
   });
 
   test('keeps the light look and declares its encryption exempt', () => {

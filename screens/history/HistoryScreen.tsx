@@ -38,6 +38,7 @@ export function HistoryScreen() {
     onDailyMemoryPress,
     pinned,
     onTogglePlay,
+    isNew,
     optionsTarget,
     onOptions,
     closeOptions,
@@ -62,9 +63,10 @@ export function HistoryScreen() {
         isLoading={loadingTrackId === item.id}
         isPinned={isPinnedThought(item, pinned)}
         highlight={searchWords}
+        isNew={isNew(item)}
       />
     ),
-    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned, searchWords]
+    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned, searchWords, isNew]
   );
 
   const header = useMemo(() => {

@@ -135,6 +135,14 @@ export function filterRecordings(parents: readonly Recording[], selected: Select
   return parents.filter((r) => Array.isArray(r.tags) && r.tags.includes(selected));
 }
 
+/** The same list with the entries `first` picks moved ahead, each part keeping its order. */
+export function newFirst(list: readonly Recording[], first: (r: Recording) => boolean): Recording[] {
+  const ahead: Recording[] = [];
+  const rest: Recording[] = [];
+  for (const r of list) (first(r) ? ahead : rest).push(r);
+  return ahead.length === 0 ? (list as Recording[]) : [...ahead, ...rest];
+}
+
 /** The shown count after the user neared the end of the shown entries. */
 export function nextShownCount(shown: number, total: number): number {
   return shown < total ? shown + PAGE_SIZE : shown;

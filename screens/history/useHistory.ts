@@ -11,20 +11,32 @@ import {
   clearPinnedThought,
   deleteRecording,
   getRecordings,
+  markMessagePlayed,
   setPinnedThought,
   setSeenDailyMemoryId,
   updateDailyMemoryInCache,
   updateRecording,
+  wasOpened,
   type Recording,
 } from '../../services/storage';
 import { markMessageAsOpened, syncAll } from '../../services/sync';
-import { useAlert, useAppContext, useCustomTags, usePinnedThought, useRecordings, useStoreChange, useToday } from '../../state';
+import {
+  useAlert,
+  useAppContext,
+  useCustomTags,
+  useOpenedMessages,
+  usePinnedThought,
+  useRecordings,
+  useStoreChange,
+  useToday,
+} from '../../state';
 import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
 import {
   childrenByParent,
   filterInForce,
   filterRecordings,
   isPinnedThought,
+  newFirst,
   nextShownCount,
   offeredTags,
   PAGE_SIZE,
@@ -197,7 +209,14 @@ export function useHistory() {
     setQuery(text);
     setFilter((prev) => (prev.shown === PAGE_SIZE ? prev : { ...prev, shown: PAGE_SIZE }));
   }, []);
-  const page = useMemo(() => filtered.slice(0, filter.shown), [filtered, filter.shown]);
+  // An arrived message not yet played stands first, marked "Nouveau", until it is played.
+  const opened = useOpenedMessages().value;
+  const isNew = useCallback(
+    (r: Recording) => r.type === 'message' && Boolean(r.deliverDate) && !r.deletedAt && !wasOpened(r, opened),
+    [opened]
+  );
+  const ordered = useMemo(() => newFirst(filtered, isNew), [filtered, isNew]);
+  const page = useMemo(() => ordered.slice(0, filter.shown), [ordered, filter.shown]);
 
   const onSelectTag = useCallback((tag: SelectedTag) => {
     setFilter((prev) => (prev.tag === tag ? prev : { tag, shown: PAGE_SIZE }));
@@ -221,6 +240,7 @@ export function useHistory() {
         setMemories((prev) => ({ ...prev, seen: true }));
         await setSeenDailyMemoryId(userId ?? undefined, memory.id);
       }
+      if (memory.type === 'message') void markMessagePlayed(memory);
       if (memory.type === 'message' && !memory.opened && userId && memory.dbId !== null && memory.dbId !== undefined) {
         await markMessageAsOpened(memory.dbId);
         applyToMemories(memory.id, { opened: true });
@@ -317,13 +337,17 @@ export function useHistory() {
   // there before playing, rather than leaving the card silent.
   const onTogglePlay = useCallback(
     async (r: Recording) => {
+      if (isNew(r)) {
+        void markMessagePlayed(r);
+        if (userId && r.dbId !== null && r.dbId !== undefined) void markMessageAsOpened(r.dbId);
+      }
       if (!r.localUri && currentTrackRef.current?.id !== r.id) {
         const stored = (await getRecordings()).find((x) => x.id === r.id);
         if (stored?.localUri) return toggle({ ...r, localUri: stored.localUri });
       }
       return toggle(r);
     },
-    [toggle]
+    [toggle, isNew, userId]
   );
 
   const onOptions = useCallback((r: Recording) => setOptionsTarget(r), []);
@@ -350,6 +374,7 @@ export function useHistory() {
     onDailyMemoryPress,
     pinned,
     onTogglePlay,
+    isNew,
     optionsTarget,
     onOptions,
     closeOptions,

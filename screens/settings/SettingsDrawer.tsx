@@ -9,7 +9,7 @@ import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
 import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
-import { UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
+import { AnnounceSettings, UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
 import { AppContext, useSafeAreaInsets } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
@@ -189,6 +189,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
 
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} />
             <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
+            <AnnounceSettings active={visible} />
 
             {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
             {wifiChoice ? (
@@ -242,6 +243,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             {/* A guest's deletions go to the trash too, so the way back is there as well. */}
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} style={styles.guestTrash} />
             <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
+            <AnnounceSettings active={visible} />
             <TranscriptionSettings active={visible} />
             {archiveEntries}
           </View>

@@ -1,2 +1,3 @@
 export { UpcomingMessages, type UpcomingMessagesProps } from './UpcomingMessages';
 export { UPCOMING_TITLE } from './upcomingRules';
+export { AnnounceSettings } from './AnnounceSettings';

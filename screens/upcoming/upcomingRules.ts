@@ -42,3 +42,18 @@ export function arrivalLine(day: string): string {
 export function earliestNewDay(today: string): string {
   return addToDay(today, { days: 1 });
 }
+
+export const ANNOUNCE_LABEL = "Annoncer l'arrivée des messages";
+export const EARLIER_LABEL = 'Plus tôt';
+export const LATER_LABEL = 'Plus tard';
+
+/** The announcement's hour moved by `minutes`, kept within the day (00:00 to 23:30). */
+export function shiftTime(time: { hour: number; minute: number }, minutes: number): { hour: number; minute: number } {
+  const total = Math.min(23 * 60 + 30, Math.max(0, time.hour * 60 + time.minute + minutes));
+  return { hour: Math.floor(total / 60), minute: total % 60 };
+}
+
+/** "Le matin de son arrivée, à 9:00". */
+export function announceLine(time: { hour: number; minute: number }): string {
+  return `Le jour de son arrivée, à ${time.hour}:${String(time.minute).padStart(2, '0')}`;
+}

@@ -1,1 +1,3 @@
 export { getDailyMemories, getDailyMemory } from './dailyMemories';
+export { announceMessages } from './announcements';
+export { MESSAGE_NOTICE_TITLE, messageNoticeId, wantedMessageNotices } from './announceRules';

@@ -24,11 +24,26 @@ export {
   setSkipSilencesPreference,
   setEnhanceChoice,
   setSeenDailyMemoryId,
+  markMessagePlayed,
+  setAnnounceSetting,
   updateDailyMemoryInCache,
   clearDailyMemoriesCache,
   persistAddedCustomTag,
   persistDeletedCustomTag,
 } from './writers';
+export {
+  ANNOUNCE_KEY,
+  DEFAULT_ANNOUNCE,
+  OPENED_MESSAGES_KEY,
+  getAnnounceSetting,
+  getNoticeExplained,
+  getOpenedMessages,
+  openedMarks,
+  setNoticeExplained,
+  wasOpened,
+  type AnnounceSetting,
+  type TimeOfDay,
+} from './messageMarks';
 export { STORE_TOPICS, subscribeStore, notifyStore, type StoreTopic } from './changes';
 export type { Recording, RecordingStatus, RecordingType, DbId } from './types';
 export { belongsTo, isBackedUp, isVisibleTo, ownerOf, setSignedInAccount, visibleTo } from './owner';

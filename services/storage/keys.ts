@@ -21,6 +21,12 @@ export const STORED_KEYS = {
   guestMode: { key: '@guest_mode_v1', version: 1 },
   /** The players' speed (1, 1.5, 2 or 0.75). */
   playbackRate: { key: '@playback_rate_v1', version: 1 },
+  /** Marks of the messages to the future played on this device ("id:{id}", "db:{row id}"). */
+  openedMessages: { key: '@opened_messages_v1', version: 1 },
+  /** The announcement of a message on its day: { on, hour, minute }; absent: on, at 9:00. */
+  announce: { key: '@announce_v1', version: 1 },
+  /** true once the app has said why it asks for notifications. */
+  noticeExplained: { key: '@notice_explained_v1', version: 1 },
   /** true when the player skips the silences of a thought. */
   skipSilences: { key: '@skip_silences_v1', version: 1 },
   /** "Améliorer le son": `{ all: boolean, thoughts: { [id]: boolean } }`, a thought's own choice over the one for all. */

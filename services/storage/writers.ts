@@ -5,6 +5,7 @@ import { forgetAccountOnDevice } from './accountRecords';
 import { notifyStore, thenNotify } from './changes';
 import * as tags from './customTags';
 import * as memories from './memories';
+import * as marks from './messageMarks';
 import * as profiles from './levelProfiles';
 import * as prefs from './preferences';
 import * as list from './recordings';
@@ -57,6 +58,11 @@ export const setEnhanceChoice = (id: string | null, on: boolean) =>
   thenNotify('preferences', () => prefs.setEnhanceChoice(id, on));
 export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: string | null) =>
   thenNotify('memories', () => prefs.setSeenDailyMemoryId(userId, id));
+
+export const markMessagePlayed = (r: Parameters<typeof marks.markMessagePlayed>[0]) =>
+  thenNotify('preferences', () => marks.markMessagePlayed(r));
+export const setAnnounceSetting = (setting: marks.AnnounceSetting) =>
+  thenNotify('preferences', () => marks.setAnnounceSetting(setting));
 
 export const updateDailyMemoryInCache = (id: string, changes: Partial<Recording>) =>
   thenNotify('memories', () => memories.updateDailyMemoryInCache(id, changes));

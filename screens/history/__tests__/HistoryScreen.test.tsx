@@ -271,6 +271,28 @@ test('a guest gets the memory of the day from the device, never a thought of the
   await waitFor(() => expect(screen.queryByTestId('memory-card')).toBeNull());
 });
 
+test('an arrived message not yet played stands first with "Nouveau" until it is played; one opened elsewhere has no mark', async () => {
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const localUri = `${files.documentDirectory}rec_m.m4a`;
+  await files.writeBytes(localUri, new Uint8Array([1]));
+  await saveRawRecordings([
+    rec(5, { title: 'Note récente' }),
+    rec(3, { id: 'seen', type: 'message', deliverDate: `${today}T00:00:00.000Z`, opened: true, title: 'Ouvert ailleurs' }),
+    rec(1, { id: 'm', type: 'message', deliverDate: `${today}T00:00:00.000Z`, localUri, title: 'Lettre du passé' }),
+  ]);
+  await mount();
+  await loaded();
+  await waitFor(() => expect(shown()).toEqual(['m', 'r5', 'seen']));
+  expect(screen.getAllByTestId('new-mark')).toHaveLength(1);
+  expect(within(screen.getAllByTestId('card-row')[0]).getByText('Nouveau')).toBeTruthy();
+
+  await fireEvent.press(within(screen.getAllByTestId('card-row')[0]).getByText('Lettre du passé'));
+  await waitFor(() => expect(screen.queryAllByTestId('new-mark')).toHaveLength(0));
+  await waitFor(() => expect(shown()).toEqual(['r5', 'seen', 'm']));
+  expect(JSON.parse(kv.data.get('@opened_messages_v1') ?? '[]')).toEqual(['id:m']);
+});
+
 test('memories slower than the bound do not hold the list back and show when they come', async () => {
   await saveRawRecordings([rec(1, { type: 'note', title: 'Lent' })]);
   const getItem = kv.getItem.bind(kv);
