@@ -9,6 +9,7 @@ export {
   useDailyMemories,
   useOpenedMessages,
   useAnnounceSetting,
+  useReminderSetting,
   usePinnedThought,
   useRecordings,
   useStoreChange,

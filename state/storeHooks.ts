@@ -7,6 +7,9 @@ import { getDailyMemories } from '../services/memories';
 import {
   DEFAULT_ANNOUNCE,
   getAnnounceSetting,
+  DEFAULT_REMINDER,
+  getReminderSetting,
+  type ReminderSetting,
   getOpenedMessages,
   getPinnedThought,
   getRecordings,
@@ -43,6 +46,7 @@ const pinned = liveQuery(['pinned'], getPinnedThought, null as Recording | null)
 const wifiOnly = liveQuery(['preferences'], getWifiOnlyPreference, false);
 const customTags = liveQuery(['customTags'], loadCustomTags, [] as TagInfo[]);
 const announce = liveQuery(['preferences'], getAnnounceSetting, DEFAULT_ANNOUNCE as AnnounceSetting);
+const reminder = liveQuery(['preferences'], getReminderSetting, DEFAULT_REMINDER as ReminderSetting);
 const openedMessages = liveQuery(['preferences'], getOpenedMessages, new Set<string>() as ReadonlySet<string>);
 
 // The day's memories of one user: the store's memory cache changes re-read them (from that
@@ -103,6 +107,11 @@ export function useOpenedMessages(): Live<ReadonlySet<string>> {
 /** Whether and at what hour a message is announced on its day. */
 export function useAnnounceSetting(): Live<AnnounceSetting> {
   return useLive(announce);
+}
+
+/** The reminder to record: off, or its hour, weekdays and streak option. */
+export function useReminderSetting(): Live<ReminderSetting> {
+  return useLive(reminder);
 }
 
 export function useWifiOnlyPreference(): Live<boolean> {

@@ -9,7 +9,7 @@ import { ArchiveProgress, EXPORT_ENTRY, IMPORT_ENTRY } from '../archive';
 import type { AuthForm } from '../auth/AuthScreen';
 import { DRAWER_WIDTH, drawerShell } from './DrawerFrame';
 import { TranscriptionSettings } from '../transcripts';
-import { AnnounceSettings, UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
+import { AnnounceSettings, ReminderSettings, UPCOMING_TITLE, UpcomingMessages } from '../upcoming';
 import { AppContext, useSafeAreaInsets } from '../../state';
 import { AccountDeletionDialog } from './AccountDeletionDialog';
 import { DELETE_ACCOUNT_ENTRY } from './accountDeletionTexts';
@@ -190,6 +190,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} />
             <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
             <AnnounceSettings active={visible} />
+            <ReminderSettings />
 
             {/* The whole row is the switch: the system's one is smaller than a finger on both builds. */}
             {wifiChoice ? (
@@ -232,7 +233,7 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <MenuRow icon="person-remove-outline" label={DELETE_ACCOUNT_ENTRY} onPress={deletion.start} color={colors.danger} />
           </ScrollView>
         ) : (
-          <View style={styles.menu}>
+          <ScrollView style={styles.menu}>
             <Text style={styles.hint}>{'Les enregistrements sont sauvegardés\nlocalement sur cet appareil.'}</Text>
             <Pressable role="button" onPress={() => goToAuth('login')} style={styles.filled}>
               <Text style={styles.filledText}>Se connecter</Text>
@@ -244,9 +245,10 @@ export function SettingsDrawer({ visible, onClose, session, onDataCleared, onGoT
             <MenuRow icon="trash-outline" label="Ma Corbeille" onPress={openTrash} style={styles.guestTrash} />
             <MenuRow icon="send-outline" label={UPCOMING_TITLE} onPress={() => setUpcomingOpen(true)} />
             <AnnounceSettings active={visible} />
+            <ReminderSettings />
             <TranscriptionSettings active={visible} />
             {archiveEntries}
-          </View>
+          </ScrollView>
         )}
 
         <View style={styles.foot}>

@@ -57,3 +57,21 @@ export function shiftTime(time: { hour: number; minute: number }, minutes: numbe
 export function announceLine(time: { hour: number; minute: number }): string {
   return `Le jour de son arrivée, à ${time.hour}:${String(time.minute).padStart(2, '0')}`;
 }
+
+export const REMINDER_LABEL = 'Me rappeler de capturer une pensée';
+export const STREAK_OPTION_LABEL = "Me prévenir si ma série s'arrête ce soir";
+
+/** Monday first, as a French week reads; `day` as Date.getDay() counts (0 for Sunday). */
+export const WEEKDAYS = [
+  { day: 1, short: 'L', name: 'lundi' },
+  { day: 2, short: 'M', name: 'mardi' },
+  { day: 3, short: 'M', name: 'mercredi' },
+  { day: 4, short: 'J', name: 'jeudi' },
+  { day: 5, short: 'V', name: 'vendredi' },
+  { day: 6, short: 'S', name: 'samedi' },
+  { day: 0, short: 'D', name: 'dimanche' },
+];
+
+export function timeText(time: { hour: number; minute: number }): string {
+  return `${time.hour}:${String(time.minute).padStart(2, '0')}`;
+}

@@ -1,9 +1,9 @@
 // Which local notifications announce the messages to the future: one per message not yet played,
 // on its day at the person's chosen hour, in the device's zone. Pure: the store's list, the played
 // marks, the hour and the moment in; the notices wanted out, and what to change to get them.
-import { localMomentOf, messageDay } from '../../format';
+import { addToDay, localDayOf, localMomentOf, messageDay } from '../../format';
 import type { LocalNotice, ScheduledNotice } from '../../platform/notifications';
-import { wasOpened, type Recording, type TimeOfDay } from '../storage';
+import { wasOpened, type Recording, type ReminderSetting, type TimeOfDay } from '../storage';
 
 export const MESSAGE_NOTICE_TITLE = 'Un message de ton passé est arrivé';
 export const MESSAGE_NOTICE_PREFIX = 'message:';
@@ -57,4 +57,42 @@ export function noticePlan(wanted: readonly LocalNotice[], scheduled: readonly S
     return !h || h.at === null || h.at !== w.at.getTime() || (h.body !== undefined && h.body !== w.body);
   });
   return { schedule, cancel };
+}
+
+// The reminder to record: off until the person turns it on, at an hour on chosen weekdays, never
+// on a day that already has a thought. Planned a week ahead and planned again at each change and
+// each return to the app, so a thought saved today takes today's reminder back.
+export const REMINDER_PREFIX = 'reminder:';
+export const REMINDER_TITLE = 'Une pensée pour aujourd’hui ?';
+export const REMINDER_TEXT = 'Prends un instant pour capturer une pensée.';
+export const REMINDER_DAYS_AHEAD = 7;
+
+export function streakAtRiskText(n: number): string {
+  return `Ta série de ${n} jours s'arrête ce soir`;
+}
+
+/**
+ * The reminders wanted from `now` on: one per chosen weekday of the coming week whose hour is
+ * still to come, today's only when today has no thought yet. With the streak option, the day's
+ * text tells the run it would end: today's from the run through yesterday, tomorrow's from the
+ * run through today (a thought today keeps it going); later days cannot be known yet.
+ */
+export function wantedReminders(
+  setting: ReminderSetting,
+  now: number,
+  thoughtToday: boolean,
+  streak: number
+): LocalNotice[] {
+  if (!setting.on) return [];
+  const today = localDayOf(new Date(now));
+  const out: LocalNotice[] = [];
+  for (let i = 0; i < REMINDER_DAYS_AHEAD; i += 1) {
+    const day = addToDay(today, { days: i });
+    const at = localMomentOf(day, setting.hour, setting.minute);
+    if (!setting.days.includes(at.getDay()) || at.getTime() <= now) continue;
+    if (i === 0 && thoughtToday) continue;
+    const atRisk = setting.streak && ((i === 0 && streak > 0) || (i === 1 && thoughtToday && streak > 0));
+    out.push({ id: `${REMINDER_PREFIX}${day}`, title: REMINDER_TITLE, body: atRisk ? streakAtRiskText(streak) : REMINDER_TEXT, at });
+  }
+  return out;
 }

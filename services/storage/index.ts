@@ -26,6 +26,7 @@ export {
   setSeenDailyMemoryId,
   markMessagePlayed,
   setAnnounceSetting,
+  setReminderSetting,
   updateDailyMemoryInCache,
   clearDailyMemoriesCache,
   persistAddedCustomTag,
@@ -34,6 +35,11 @@ export {
 export {
   ANNOUNCE_KEY,
   DEFAULT_ANNOUNCE,
+  DEFAULT_REMINDER,
+  EVERY_DAY,
+  REMINDER_KEY,
+  getReminderSetting,
+  type ReminderSetting,
   OPENED_MESSAGES_KEY,
   getAnnounceSetting,
   getNoticeExplained,
@@ -94,6 +100,7 @@ export { getLevelProfile, saveLevelProfile, removeLevelProfile } from './levelPr
 export { dailyMemoryKey } from './memories';
 export {
   chooseNoteOfDay,
+  countStreak,
   datePart,
   deviceMessagesOfDay,
   isCacheFresh,

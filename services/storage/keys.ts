@@ -25,6 +25,8 @@ export const STORED_KEYS = {
   openedMessages: { key: '@opened_messages_v1', version: 1 },
   /** The announcement of a message on its day: { on, hour, minute }; absent: on, at 9:00. */
   announce: { key: '@announce_v1', version: 1 },
+  /** The reminder to record: { on, hour, minute, days (0 Sunday to 6 Saturday), streak }; absent: off. */
+  reminder: { key: '@reminder_v1', version: 1 },
   /** true once the app has said why it asks for notifications. */
   noticeExplained: { key: '@notice_explained_v1', version: 1 },
   /** true when the player skips the silences of a thought. */

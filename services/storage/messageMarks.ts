@@ -8,6 +8,7 @@ import type { Recording } from './types';
 export const OPENED_MESSAGES_KEY = STORED_KEYS.openedMessages.key;
 export const ANNOUNCE_KEY = STORED_KEYS.announce.key;
 export const NOTICE_EXPLAINED_KEY = STORED_KEYS.noticeExplained.key;
+export const REMINDER_KEY = STORED_KEYS.reminder.key;
 
 export interface TimeOfDay {
   hour: number;
@@ -84,4 +85,39 @@ export async function getNoticeExplained(): Promise<boolean> {
 
 export async function setNoticeExplained(): Promise<void> {
   await JsonStore.saveData(NOTICE_EXPLAINED_KEY, true);
+}
+
+export interface ReminderSetting extends TimeOfDay {
+  on: boolean;
+  /** Weekdays it is sent on, 0 for Sunday to 6 for Saturday. */
+  days: number[];
+  /** On a day with no thought yet, tell the streak that would end. */
+  streak: boolean;
+}
+
+export const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+export const DEFAULT_REMINDER: ReminderSetting = { on: false, hour: 20, minute: 0, days: EVERY_DAY, streak: false };
+
+/** Off, at 20:00 every day, when nothing was chosen; an unreadable value reads as that too. */
+export async function getReminderSetting(): Promise<ReminderSetting> {
+  try {
+    const value: unknown = await JsonStore.getData(REMINDER_KEY);
+    if (!isTimeOfDay(value)) return DEFAULT_REMINDER;
+    const v = value as Partial<ReminderSetting>;
+    const days = Array.isArray(v.days) ? [...new Set(v.days.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6))].sort() : EVERY_DAY;
+    return { on: v.on === true, hour: value.hour, minute: value.minute, days, streak: v.streak === true };
+  } catch {
+    return DEFAULT_REMINDER;
+  }
+}
+
+export async function setReminderSetting(setting: ReminderSetting): Promise<void> {
+  if (!isTimeOfDay(setting)) return;
+  await JsonStore.saveData(REMINDER_KEY, {
+    on: setting.on === true,
+    hour: setting.hour,
+    minute: setting.minute,
+    days: setting.days.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6),
+    streak: setting.streak === true,
+  });
 }

@@ -61,6 +61,8 @@ export const setSeenDailyMemoryId = (userId: string | null | undefined, id?: str
 
 export const markMessagePlayed = (r: Parameters<typeof marks.markMessagePlayed>[0]) =>
   thenNotify('preferences', () => marks.markMessagePlayed(r));
+export const setReminderSetting = (setting: marks.ReminderSetting) =>
+  thenNotify('preferences', () => marks.setReminderSetting(setting));
 export const setAnnounceSetting = (setting: marks.AnnounceSetting) =>
   thenNotify('preferences', () => marks.setAnnounceSetting(setting));
 
