@@ -8,6 +8,7 @@ import {
   getLevelProfile,
   getPlaybackRatePreference,
   getSkipSilencesPreference,
+  mutateRecordings,
   saveLevelProfile,
   setEnhanceChoice,
   setPlaybackRatePreference,
@@ -15,7 +16,9 @@ import {
   updateRecording,
 } from '../services/storage';
 import type { Recording } from '../services/storage/types';
+import type { Trim } from '../format/trim';
 import { audioEngine } from './engine';
+import { withTrim } from './trimRules';
 import { PlayerService, type PlayerMainState } from './PlayerService';
 
 export interface AudioPlayerValue extends PlayerMainState {
@@ -32,6 +35,11 @@ export interface AudioPlayerValue extends PlayerMainState {
   setEnhance: (on: boolean) => void;
   /** "Améliorer le son" for every thought. */
   setEnhanceAll: (on: boolean) => void;
+  /** Stores the current track's trim (null: its whole audio) and plays by it; false when refused. */
+  setTrim: (trim: Trim | null) => Promise<boolean>;
+  /** Plays the part a trim would keep, without storing it; `endPreview` goes back to the stored one. */
+  previewTrim: (trim: Trim) => Promise<void>;
+  endPreview: () => void;
   openModal: () => void;
   closeModal: () => void;
 }
@@ -59,6 +67,16 @@ export function createPlayerService(): PlayerService {
     saveWaveform: async (id, waveform) => {
       await updateRecording(id, { waveform });
     },
+    saveTrim: (id, trim) =>
+      mutateRecordings(async (current) => {
+        let took = false;
+        const list = current.map((r) => {
+          if (r.id !== id) return r;
+          took = true;
+          return withTrim(r, trim, new Date());
+        });
+        return { list, result: took };
+      }),
   });
 }
 
@@ -86,6 +104,9 @@ export function AudioPlayerProvider({ children }: { children: ReactNode }) {
       setSkipSilences: service.setSkipSilences,
       setEnhance: service.setEnhance,
       setEnhanceAll: service.setEnhanceAll,
+      setTrim: service.setTrim,
+      previewTrim: service.previewTrim,
+      endPreview: service.endPreview,
       openModal: service.openModal,
       closeModal: service.closeModal,
     }),

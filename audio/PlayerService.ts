@@ -2,6 +2,7 @@
 // (track, flags, duration, full-player visibility) and the progress one (position only),
 // so that position reports several times a second redraw only the progress readers.
 import type { LevelProfile } from '../format/levelProfile';
+import { trimOf, type Trim } from '../format/trim';
 import { encodeWaveform, reduceLevels } from '../format/waveform';
 import { logger } from '../lib/logger';
 import { isPlaybackRate, type PlaybackRate } from '../lib/playbackRate';
@@ -15,8 +16,10 @@ export interface PlayerMainState {
   currentTrack: Recording | null;
   loadingTrackId: string | null;
   isPlaying: boolean;
-  /** Length of the loaded source, whole milliseconds. */
+  /** Length of the loaded source (of its kept part when it is trimmed), whole milliseconds. */
   duration: number;
+  /** Length of the loaded source's whole audio, trimmed or not, whole milliseconds (0 until known). */
+  audioDuration: number;
   modalVisible: boolean;
   /** Speed of playback, kept across tracks and remembered as a preference. */
   rate: PlaybackRate;
@@ -51,6 +54,8 @@ export interface PlayerExtras {
   saveProfile?: (id: string, profile: LevelProfile) => Promise<void>;
   /** Keeps a waveform computed from a thought's audio with the thought. */
   saveWaveform?: (id: string, waveform: string) => Promise<void>;
+  /** Stores a thought's trim (null: its whole audio); true when the store took it. */
+  saveTrim?: (id: string, trim: Trim | null) => Promise<boolean>;
 }
 
 /** Gives a playable address for the track's audio, or null when it has none on the device. */
@@ -61,6 +66,7 @@ const INITIAL: PlayerMainState = {
   loadingTrackId: null,
   isPlaying: false,
   duration: 0,
+  audioDuration: 0,
   modalVisible: false,
   rate: 1,
   skipSilences: false,
@@ -101,9 +107,14 @@ export class PlayerService {
   // The profile of the loaded track is being read or decoded (its id), or is known (profiled).
   private profiling: string | null = null;
   private profiled: string | null = null;
-  // The position of the last report, or of the last seek: a skip starts only when playback
-  // itself crosses into a silence.
+  // The position of the last report, or of the last seek (audio ms): a skip starts only when
+  // playback itself crosses into a silence.
   private lastPosition = 0;
+  // The kept part of the loaded track. The position and length published are those of the kept
+  // part (0 at its start); the engine, the profile and the silences work in the audio's own time.
+  private trim: Trim | null = null;
+  // The whole audio's length as the engine last reported it (ms), 0 until known.
+  private audioMs = 0;
 
   constructor(
     private readonly createEngine: () => PlayerEngine,
@@ -325,7 +336,12 @@ export class PlayerService {
         this.plan = [];
         this.gain = 1;
         this.profiled = null;
+        this.audioMs = 0;
+        this.setMain({ audioDuration: 0 });
+        this.trim = trimOf(track);
         this.applyGain();
+        // A trimmed thought starts at its kept part.
+        if (this.trim) await this.seekAudio(this.trim.start);
         // The profile is needed for the silences, the lift, or a waveform still to draw.
         if (this.main.skipSilences || this.main.enhance || !track.waveform) this.profileLoaded();
         // A pause while the lookup ran keeps the new source loaded but silent.
@@ -402,7 +418,7 @@ export class PlayerService {
     const engine = this.engine;
     if (!engine) return;
     try {
-      if (this.ended || (this.main.duration > 0 && this.position >= this.main.duration)) await engine.seekTo(0);
+      if (this.ended || (this.main.duration > 0 && this.position >= this.main.duration)) await this.seekAudio(this.trim?.start ?? 0);
       this.ended = false;
       await engine.play();
     } catch (e) {
@@ -422,16 +438,89 @@ export class PlayerService {
     }
   };
 
+  /** Moves to `positionMs` of the track as shown (of its kept part when trimmed). */
   seekTo = async (positionMs: number): Promise<void> => {
+    const trim = this.trim;
+    const audio = trim ? trim.start + Math.min(Math.max(positionMs, 0), trim.end - trim.start) : positionMs;
+    await this.seekAudio(audio);
+  };
+
+  private async seekAudio(audioMs: number) {
     this.ended = false;
     // Where the person pointed, even inside a silence: playing on from there skips nothing behind it.
-    this.lastPosition = positionMs;
+    this.lastPosition = audioMs;
     try {
-      await this.engine?.seekTo(positionMs / 1000);
+      await this.engine?.seekTo(audioMs / 1000);
     } catch (e) {
       logger.warn(`Erreur ${this.libraryName} seek:`, e);
     }
+  }
+
+  /**
+   * The current track's kept part changed (a trim applied or undone elsewhere): playback keeps to
+   * it from now on.
+   */
+  applyTrim = (trim: Trim | null) => {
+    const track = this.main.currentTrack;
+    if (!track) return;
+    this.setMain({ currentTrack: { ...track, trimStart: trim?.start ?? null, trimEnd: trim?.end ?? null } });
+    this.confine(trim);
   };
+
+  /** Stores the current track's trim (null: "Rétablir l'original") and plays by it; false when the store refused it. */
+  setTrim = async (trim: Trim | null): Promise<boolean> => {
+    const track = this.main.currentTrack;
+    if (!track || !this.extras.saveTrim) return false;
+    let took = false;
+    try {
+      took = await this.extras.saveTrim(track.id, trim);
+    } catch (e) {
+      logger.error('Trim not stored:', e);
+    }
+    if (this.main.currentTrack?.id !== track.id) return took;
+    if (took) this.applyTrim(trim);
+    else this.endPreview();
+    return took;
+  };
+
+  /** Plays the part `trim` keeps, from its start, without storing it. */
+  previewTrim = async (trim: Trim): Promise<void> => {
+    const track = this.main.currentTrack;
+    if (!track || this.loadedId !== track.id) return;
+    this.confine(trim);
+    await this.seekAudio(trim.start);
+    this.playRequested = true;
+    this.setMain({ isPlaying: true });
+    await this.resume();
+  };
+
+  /** Back to the current track's stored trim after a preview. */
+  endPreview = () => {
+    this.confine(trimOf(this.main.currentTrack ?? {}));
+  };
+
+  private confine(trim: Trim | null) {
+    const track = this.main.currentTrack;
+    if (!track || this.loadedId !== track.id) return;
+    const audioAt = this.lastPosition;
+    this.trim = trim;
+    this.publishDuration();
+    if (trim && (audioAt < trim.start || audioAt >= trim.end)) void this.seekAudio(trim.start);
+    this.setPosition(this.shownPosition(audioAt));
+  }
+
+  private publishDuration() {
+    const trim = this.trim;
+    const audio = this.audioMs > 0 ? { audioDuration: this.audioMs } : {};
+    if (trim) this.setMain({ ...audio, duration: Math.floor(Math.min(trim.end, this.audioMs || trim.end) - trim.start) });
+    else if (this.audioMs > 0) this.setMain({ ...audio, duration: this.audioMs });
+  }
+
+  private shownPosition(audioMs: number): number {
+    const trim = this.trim;
+    if (!trim) return audioMs;
+    return Math.floor(Math.min(Math.max(audioMs - trim.start, 0), trim.end - trim.start));
+  }
 
   openModal = () => this.setMain({ modalVisible: true });
   closeModal = () => this.setMain({ modalVisible: false });
@@ -443,24 +532,44 @@ export class PlayerService {
     };
     const length = status.duration;
     if (status.isLoaded && typeof length === 'number' && Number.isFinite(length) && length !== 0) {
-      patch.duration = Math.floor(length * 1000);
+      this.audioMs = Math.floor(length * 1000);
     }
-    let position = Math.floor((Number.isFinite(status.currentTime) ? (status.currentTime as number) : 0) * 1000);
-    if (status.didJustFinish) {
+    const trim = this.trim;
+    let audio = Math.floor((Number.isFinite(status.currentTime) ? (status.currentTime as number) : 0) * 1000);
+    let finished = Boolean(status.didJustFinish);
+    if (!finished && trim && status.playing && audio >= trim.end) {
+      // The kept part ends here: it ends as the audio would.
+      finished = true;
+      this.pauseEngine();
+    } else if (!finished && status.playing && this.main.skipSilences && this.plan.length > 0) {
+      const to = skipTarget(this.plan, this.lastPosition, audio);
+      if (to !== null && (!trim || to < trim.end)) {
+        // The position shown is the audio's: it jumps with the sound.
+        audio = to;
+        void this.seekAudio(to);
+      }
+    }
+    let position = this.shownPosition(audio);
+    if (finished) {
       this.ended = true;
       this.playRequested = false;
       patch.isPlaying = false;
       position = 0;
-    } else if (status.playing && this.main.skipSilences && this.plan.length > 0) {
-      const to = skipTarget(this.plan, this.lastPosition, position);
-      if (to !== null) {
-        // The position shown is the audio's: it jumps with the sound.
-        position = to;
-        void this.seekTo(to);
-      }
+    } else if (this.ended && !status.playing) {
+      // The reports that follow the end (the pause of a kept part's end) leave it at its start.
+      position = 0;
     }
-    this.lastPosition = position;
+    this.lastPosition = audio;
     this.setMain(patch);
+    this.publishDuration();
     this.setPosition(position);
   };
+
+  private pauseEngine() {
+    try {
+      this.engine?.pause();
+    } catch (e) {
+      logger.warn(`Erreur ${this.libraryName} pause:`, e);
+    }
+  }
 }

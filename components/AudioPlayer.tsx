@@ -16,14 +16,16 @@ import {
 import { Icon } from './Icon';
 import { SKIP_MS, useAudioPlayer, useAudioProgress } from '../audio';
 import { formatTime, getRelativeDate } from '../format';
+import { keptWaveform, trimOf, type Trim } from '../format/trim';
 import { nextPlaybackRate, rateLabel } from '../lib/playbackRate';
 import type { Recording } from '../services/storage/types';
-import { safePadding, useRecordings, useSafeAreaInsets } from '../state';
+import { safePadding, useAlert, useRecordings, useSafeAreaInsets } from '../state';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { keySeekPosition, positionStep, seekPosition, tapOffset } from './playerMath';
 import { colors } from '../theme';
+import { TrimEditor } from './TrimEditor';
 import { WaveformSeeker } from './Waveform';
 
 const ENTER_MS = 300;
@@ -184,9 +186,14 @@ export function AudioPlayer() {
     setSkipSilences,
     setEnhance,
     setEnhanceAll,
+    audioDuration,
+    setTrim,
+    previewTrim,
+    endPreview,
     openModal,
     closeModal,
   } = useAudioPlayer();
+  const { showAlert } = useAlert();
   const position = useAudioProgress();
   const animated = useAnimatedPosition(position, isPlaying);
 
@@ -203,6 +210,19 @@ export function AudioPlayer() {
   const title = titleOf(storedTrack ?? track ?? ({ title: '' } as Recording));
 
   const insets = useSafeAreaInsets();
+  // The trim view, open on the track it was opened for.
+  const [trimmingId, setTrimmingId] = useState<string | null>(null);
+  const trimming = Boolean(track && trimmingId === track.id && modalVisible);
+  const trim = track ? trimOf(track) : null;
+  const closeTrim = () => {
+    setTrimmingId(null);
+    endPreview();
+  };
+  const storeTrim = async (next: Trim | null) => {
+    setTrimmingId(null);
+    if (!(await setTrim(next))) showAlert('Erreur', "Impossible de modifier la pensée.", 'error');
+  };
+
   const miniVisible = Boolean(currentTrack) && !modalVisible;
   const { mounted, slide, fade } = useMiniPresence(miniVisible);
   const playLabel = isPlaying ? 'Pause' : 'Lecture';
@@ -271,43 +291,75 @@ export function AudioPlayer() {
               >
                 <Text style={styles.speedText}>{rateLabel(rate)}</Text>
               </Pressable>
-              <View style={styles.controls}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Reculer de 10 secondes"
-                  onPress={() => void skip(-SKIP_MS)}
-                  style={styles.skip}
-                >
-                  {/* The visible "10" is part of the spoken name, as screen readers and voice control expect. */}
-                  <Icon name="play-back" size={14} color={colors.primary} />
-                  <Text style={styles.skipText}>10</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={playLabel}
-                  onPress={() => toggle()}
-                  style={[styles.bigPlay, { backgroundColor: isPlaying ? colors.danger : colors.primary }]}
-                >
-                  <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Avancer de 10 secondes"
-                  onPress={() => void skip(SKIP_MS)}
-                  style={styles.skip}
-                >
-                  <Text style={styles.skipText}>10</Text>
-                  <Icon name="play-forward" size={14} color={colors.primary} />
-                </Pressable>
-              </View>
-              <View style={styles.cardProgress}>
-                <WaveformSeeker waveform={track.waveform} position={position} duration={duration} onSeek={seekTo} />
-                <View style={styles.times}>
-                  <Text style={styles.time}>{formatTime(position)}</Text>
-                  <Text style={styles.time}>{formatTime(duration)}</Text>
-                </View>
-              </View>
-              <View style={styles.options}>
+              {trimming ? (
+                <TrimEditor
+                  waveform={track.waveform}
+                  audioMs={audioDuration}
+                  initial={trim}
+                  onPreview={(t) => void previewTrim(t)}
+                  playing={isPlaying}
+                  onPause={() => void toggle()}
+                  onApply={(t) => void storeTrim(t)}
+                  onCancel={closeTrim}
+                />
+              ) : (
+                <>
+                  <View style={styles.controls}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Reculer de 10 secondes"
+                      onPress={() => void skip(-SKIP_MS)}
+                      style={styles.skip}
+                    >
+                      {/* The visible "10" is part of the spoken name, as screen readers and voice control expect. */}
+                      <Icon name="play-back" size={14} color={colors.primary} />
+                      <Text style={styles.skipText}>10</Text>
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={playLabel}
+                      onPress={() => toggle()}
+                      style={[styles.bigPlay, { backgroundColor: isPlaying ? colors.danger : colors.primary }]}
+                    >
+                      <AnimatedPlayButton isPlaying={isPlaying} size={32} color={colors.onPrimary} strokeWidth={1.5} />
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Avancer de 10 secondes"
+                      onPress={() => void skip(SKIP_MS)}
+                      style={styles.skip}
+                    >
+                      <Text style={styles.skipText}>10</Text>
+                      <Icon name="play-forward" size={14} color={colors.primary} />
+                    </Pressable>
+                  </View>
+                  <View style={styles.cardProgress}>
+                    <WaveformSeeker waveform={keptWaveform(track)} position={position} duration={duration} onSeek={seekTo} />
+                    <View style={styles.times}>
+                      <Text style={styles.time}>{formatTime(position)}</Text>
+                      <Text style={styles.time}>{formatTime(duration)}</Text>
+                    </View>
+                  </View>
+                  <View style={styles.trimRow}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Couper"
+                      onPress={() => setTrimmingId(track.id)}
+                      disabled={!(audioDuration > 0)}
+                      style={styles.trimButton}
+                    >
+                      <Icon name="cut-outline" size={16} color={colors.primary} />
+                      <Text style={styles.trimText}>Couper</Text>
+                    </Pressable>
+                    {trim ? (
+                      <Pressable accessibilityRole="button" onPress={() => void storeTrim(null)} style={styles.trimButton}>
+                        <Text style={styles.trimText}>{"Rétablir l'original"}</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                </>
+              )}
+              <View style={[styles.options, trimming && styles.hidden]}>
                 <OptionSwitch label="Sauter les silences" on={skipSilences} onPress={() => setSkipSilences(!skipSilences)} />
                 {/* The phone's player cannot play louder than recorded: the lift is offered where it works. */}
                 {canEnhance ? (
@@ -419,6 +471,19 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0 },
   time: { fontSize: 12, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
   options: { alignItems: 'center', gap: 8, marginTop: 12 },
+  hidden: { display: 'none' },
+  trimRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  trimButton: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceMuted,
+  },
+  trimText: { fontSize: 13, fontWeight: '600', color: colors.primary },
   optionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   option: {
     minHeight: 44,

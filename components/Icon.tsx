@@ -21,6 +21,7 @@ export const ICON_GLYPHS = {
   'cloud-done-outline': 62037,
   'cloud-offline-outline': 62043,
   'contrast-outline': 62093,
+  'cut-outline': 62108,
   'document-text-outline': 62132,
   'download-outline': 62138,
   'ellipsis-vertical': 62164,

@@ -2,7 +2,8 @@ import { memo, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './Icon';
-import { excerptAround, formatDateWithTime, formatSecondsDuration } from '../format';
+import { excerptAround, formatDateWithTime, formatSecondsDuration, formatTime } from '../format';
+import { keptSeconds, keptWaveform, matchMoment } from '../format/trim';
 import { useTagInfo } from '../state';
 import type { Recording } from '../services/storage/types';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
@@ -114,6 +115,8 @@ function RecordingItemBase({
     : [];
   const excerpt =
     highlight && highlight.length > 0 && item.transcript ? excerptAround(item.transcript, highlight) : null;
+  // When the words are heard, in the thought as it plays (its kept part).
+  const moment = excerpt && highlight && item.transcript ? matchMoment(item.transcript, highlight, item) : null;
 
   return (
     <View style={styles.wrapper}>
@@ -148,13 +151,18 @@ function RecordingItemBase({
             {/* Never cut: on a narrow card the length goes under the date instead. */}
             <View style={styles.meta}>
               <Text style={[styles.metaText, styles.metaWhole]}>{formatDateWithTime(item.date)}</Text>
-              <Text style={[styles.metaText, styles.metaWhole]}>{formatSecondsDuration(item.duration)}</Text>
+              <Text style={[styles.metaText, styles.metaWhole]}>{formatSecondsDuration(keptSeconds(item))}</Text>
             </View>
             {excerpt ? (
               <HighlightedText style={styles.excerpt} numberOfLines={2} text={excerpt} words={highlight} testID="card-excerpt" />
             ) : null}
+            {moment !== null ? (
+              <Text style={styles.moment} testID="card-excerpt-moment">
+                {moment === 'cut' ? 'Dans la partie coupée' : `Vers ${formatTime(moment)}`}
+              </Text>
+            ) : null}
             <View style={styles.wave}>
-              <WaveformThumb waveform={item.waveform} />
+              <WaveformThumb waveform={keptWaveform(item)} />
             </View>
             {tags.length > 0 ? (
               <View style={styles.tags}>
@@ -261,6 +269,7 @@ const styles = StyleSheet.create({
   metaWhole: { flexShrink: 0 },
   metaText: { fontSize: 12, color: colors.textSecondary },
   excerpt: { fontSize: 13, color: colors.textSecondary, marginTop: 6, fontStyle: 'italic' },
+  moment: { fontSize: 12, color: colors.textMuted, marginTop: 2, fontVariant: ['tabular-nums'] },
   wave: { marginTop: 6 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.background, borderWidth: 1, borderColor: colors.line },

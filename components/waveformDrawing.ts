@@ -45,3 +45,14 @@ export function playedBarsAt(positionMs: number, durationMs: number, count: numb
   const ratio = Math.min(Math.max(positionMs / durationMs, 0), 1);
   return ratio === 0 ? 0 : Math.ceil(ratio * count - 1e-9);
 }
+
+/** The two paths of a drawing whose bars from `from` up to `to` (excluded) stand out: a trim's kept part. */
+export function waveformRangePaths(bars: readonly number[], from: number, to: number): { inside: string; outside: string } {
+  let inside = '';
+  let outside = '';
+  bars.forEach((v, i) => {
+    if (i >= from && i < to) inside += barPath(v, i);
+    else outside += barPath(v, i);
+  });
+  return { inside, outside };
+}

@@ -584,3 +584,76 @@ describe('silences and the lift of a quiet capture', () => {
     expect(engine.gain).toBe(1);
   });
 });
+
+describe('a trimmed thought', () => {
+  function trimmedPlayer() {
+    const engine = new FakePlayer();
+    const service = new PlayerService(() => engine, async (t) => t.localUri ?? null, 'FakeAudio');
+    service.open();
+    return { engine, service };
+  }
+  // 10 s of audio, 2 s to 7.5 s kept.
+  const trimmed = () => ({ ...rec('t'), waveform: 'AAAA', trimStart: 2000, trimEnd: 7500 });
+  const at = (ms: number, playing = true) => ({ playing, isLoaded: true, duration: 10, currentTime: ms / 1000 });
+
+  test('plays its kept part only: from its start, shown from 0 for its kept length, ending at its end', async () => {
+    const { engine, service } = trimmedPlayer();
+    await service.play(trimmed());
+    expect(engine.calls).toEqual(['replace file:///doc/rec_t.m4a', 'seek 2', 'play']);
+    engine.report(at(2000));
+    expect(service.getMain().duration).toBe(5500);
+    expect(service.getPosition()).toBe(0);
+    engine.report(at(5000));
+    expect(service.getPosition()).toBe(3000);
+    engine.report(at(7520));
+    expect(engine.calls.at(-1)).toBe('pause');
+    expect(service.getMain().isPlaying).toBe(false);
+    expect(service.getPosition()).toBe(0);
+    // The engine's report of that pause leaves it at the start too.
+    engine.report(at(7520, false));
+    expect(service.getPosition()).toBe(0);
+    // Played again: from the kept start, not from where the audio stopped.
+    await service.toggle();
+    expect(engine.calls.slice(-2)).toEqual(['seek 2', 'play']);
+  });
+
+  test('seeks and skips are within the kept part', async () => {
+    const { engine, service } = trimmedPlayer();
+    await service.play(trimmed());
+    engine.report(at(3000));
+    await service.seekTo(1000);
+    expect(engine.calls.at(-1)).toBe('seek 3');
+    await service.seekTo(99000);
+    expect(engine.calls.at(-1)).toBe('seek 7.5');
+    await service.seekTo(-50);
+    expect(engine.calls.at(-1)).toBe('seek 2');
+    engine.report(at(6000));
+    await service.skip(10000);
+    expect(engine.calls.at(-1)).toBe('seek 7.5');
+  });
+
+  test('a trim applied while it plays takes effect at once; undone, the whole audio is back', async () => {
+    const { engine, service } = trimmedPlayer();
+    await service.play({ ...rec('t'), waveform: 'AAAA' });
+    engine.report(at(1000));
+    expect(service.getMain().duration).toBe(10000);
+    service.applyTrim({ start: 4000, end: 6000 });
+    expect(engine.calls.at(-1)).toBe('seek 4');
+    expect(service.getMain()).toMatchObject({ duration: 2000, currentTrack: { trimStart: 4000, trimEnd: 6000 } });
+    engine.report(at(4500));
+    expect(service.getPosition()).toBe(500);
+    service.applyTrim(null);
+    expect(service.getMain()).toMatchObject({ duration: 10000, currentTrack: { trimStart: null, trimEnd: null } });
+    expect(service.getPosition()).toBe(4500);
+  });
+
+  test('untrimmed thoughts after a trimmed one play whole', async () => {
+    const { engine, service } = trimmedPlayer();
+    await service.play(trimmed());
+    await service.play({ ...rec('u'), waveform: 'AAAA' });
+    expect(engine.calls.slice(-2)).toEqual(['replace file:///doc/rec_u.m4a', 'play']);
+    engine.report(at(9000));
+    expect(service.getMain().duration).toBe(10000);
+    expect(service.getPosition()).toBe(9000);
+  });
+});

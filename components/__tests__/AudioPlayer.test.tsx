@@ -6,6 +6,7 @@ import { audioEngine } from '../../audio/fakes/engine';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import type { Recording } from '../../services/storage';
+import { AlertProvider } from '../../state';
 import { AudioPlayer } from '../AudioPlayer';
 import { aRecording } from '../../testing/records';
 
@@ -31,12 +32,14 @@ function Starter({ t }: { t: Recording }) {
 
 async function mount(...tracks: Recording[]) {
   await render(
-    <AudioPlayerProvider>
-      {tracks.map((t) => (
-        <Starter key={t.id} t={t} />
-      ))}
-      <AudioPlayer />
-    </AudioPlayerProvider>
+    <AlertProvider>
+      <AudioPlayerProvider>
+        {tracks.map((t) => (
+          <Starter key={t.id} t={t} />
+        ))}
+        <AudioPlayer />
+      </AudioPlayerProvider>
+    </AlertProvider>
   );
 }
 

@@ -6,6 +6,7 @@ import { audioEngine } from '../../audio/fakes/engine';
 import { files } from '../../platform/fakes/files';
 import { kv } from '../../platform/fakes/kv';
 import type { Recording } from '../../services/storage';
+import { AlertProvider } from '../../state';
 import { AudioPlayer } from '../AudioPlayer';
 import { WaveformSeeker, WaveformThumb } from '../Waveform';
 import { playedBarsAt, waveformPaths } from '../waveformDrawing';
@@ -34,12 +35,14 @@ function Opener({ t }: { t: Recording }) {
 
 async function openFull(...tracks: Recording[]) {
   await render(
-    <AudioPlayerProvider>
-      {tracks.map((t) => (
-        <Opener key={t.id} t={t} />
-      ))}
-      <AudioPlayer />
-    </AudioPlayerProvider>
+    <AlertProvider>
+      <AudioPlayerProvider>
+        {tracks.map((t) => (
+          <Opener key={t.id} t={t} />
+        ))}
+        <AudioPlayer />
+      </AudioPlayerProvider>
+    </AlertProvider>
   );
   await open(tracks[0]);
 }

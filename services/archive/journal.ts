@@ -1,6 +1,7 @@
 // The journal document (thoughts.json): what an export writes for each thought and how an
 // import reads it back. Fields that later versions of the record add (a transcript, a
 // waveform, ...) are carried as they are, so they travel without this file knowing them.
+import { trimOf } from '../../format/trim';
 import { validWaveform } from '../../format/waveform';
 import type { Recording, RecordingType } from '../storage';
 import { archiveErrors } from './ArchiveError';
@@ -238,6 +239,15 @@ function readThought(raw: unknown, now: number): (IncomingThought & { mended: bo
   const checkedTags = rawTags.map(readTag).filter((t): t is ArchiveTag => t !== null);
 
   const later = readLaterFields(raw);
+  // A trim comes as its two bounds together, or not at all; both null is an undone trim.
+  if ('trimStart' in later || 'trimEnd' in later) {
+    const undone = later.trimStart === null && later.trimEnd === null;
+    const fits = typeof later.trimEnd === 'number' && later.trimEnd <= (Math.round(duration) + 1) * 1000;
+    if (!undone && !(trimOf({ trimStart: later.trimStart as number, trimEnd: later.trimEnd as number }) && fits)) {
+      delete later.trimStart;
+      delete later.trimEnd;
+    }
+  }
   if (!audio) return 'no-audio';
   return {
     audio,

@@ -60,4 +60,10 @@ export interface Recording {
    * one character each (`format/waveform`). Absent on thoughts recorded before it existed.
    */
   waveform?: string | null;
+  /**
+   * The trim: the kept part of its audio, from `trimStart` to `trimEnd` milliseconds of that audio
+   * (`format/trim`). Both absent or null: the whole audio. The audio itself is never rewritten.
+   */
+  trimStart?: number | null;
+  trimEnd?: number | null;
 }

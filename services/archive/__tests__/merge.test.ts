@@ -233,3 +233,31 @@ describe('thoughts of the journal that cannot come back', () => {
     for (const key of ['waveform', 'localUri', 'status', 'dbId', 'ownerId', 'restoredAt', 'bad key', 'audio', 'audioState']) expect(read.fields).not.toHaveProperty([key]);
   });
 });
+
+describe('a trim in the journal', () => {
+  test.each([
+    ['a trim comes back as it is', { trimStart: 1200, trimEnd: 9000 }, { trimStart: 1200, trimEnd: 9000 }],
+    ['an undone trim (both null) comes back undone', { trimStart: null, trimEnd: null }, { trimStart: null, trimEnd: null }],
+    ['one bound alone is left out', { trimStart: 1200 }, {}],
+    ['texts are left out', { trimStart: '1200', trimEnd: '9000' }, {}],
+    ['the wrong way round is left out', { trimStart: 9000, trimEnd: 1200 }, {}],
+    ['a zero-length trim is left out', { trimStart: 3000, trimEnd: 3000 }, {}],
+    ['past the end of the recording is left out', { trimStart: 1000, trimEnd: 60000 }, {}],
+  ])('%s', (_name, over, kept) => {
+    const [read] = readJournal(journal([thought('t', { duration: 12, ...over })])).thoughts;
+    const { trimStart, trimEnd } = read.fields as Recording;
+    expect(Object.fromEntries(Object.entries({ trimStart, trimEnd }).filter(([, v]) => v !== undefined))).toEqual(kept);
+  });
+
+  test('a newer trim on an imported copy reaches the device copy; an undone one undoes it', async () => {
+    const device = rec({ id: 'a', updatedAt: '2026-03-05T00:00:00.000Z', hash: 'h-a', localUri: 'file:///doc/rec_a.m4a', duration: 12 });
+    await files.writeBytes('file:///doc/rec_a.m4a', m4a(1));
+    await saveRawRecordings([device]);
+    const trimmed = thought('a', { duration: 12, updatedAt: '2026-03-09T00:00:00.000Z', trimStart: 2000, trimEnd: 8000 });
+    await importDiary(bytesSource(zipOf({ 'thoughts.json': journal([trimmed]), 'audio/a.m4a': m4a(1) })));
+    expect((await getRecordings())[0]).toMatchObject({ trimStart: 2000, trimEnd: 8000 });
+    const undone = thought('a', { duration: 12, updatedAt: '2026-03-10T00:00:00.000Z', trimStart: null, trimEnd: null });
+    await importDiary(bytesSource(zipOf({ 'thoughts.json': journal([undone]), 'audio/a.m4a': m4a(1) })));
+    expect((await getRecordings())[0]).toMatchObject({ trimStart: null, trimEnd: null });
+  });
+});
