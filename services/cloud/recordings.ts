@@ -31,6 +31,7 @@ const table = () => supabase.from(RECORDINGS_TABLE);
 const LATER_COLUMNS: Record<string, string[]> = {
   transcript: ['transcript', 'transcript_lang'],
   waveform: ['waveform'],
+  trim: ['trim_start_ms', 'trim_end_ms'],
 };
 
 /** The later columns of `body` that the backend's error says it does not have; empty for any other error. */
@@ -50,11 +51,13 @@ function without<T extends object>(row: T, columns: string[]): T {
 }
 
 function leftOutLog(columns: string[]): string {
-  return columns.includes('transcript') ? TRANSCRIPT_LEFT_OUT : WAVEFORM_LEFT_OUT;
+  if (columns.includes('transcript')) return TRANSCRIPT_LEFT_OUT;
+  return columns.includes('trim_start_ms') ? TRIM_LEFT_OUT : WAVEFORM_LEFT_OUT;
 }
 
 const TRANSCRIPT_LEFT_OUT = 'Backend without the transcript columns: the row is written without the transcript.';
 const WAVEFORM_LEFT_OUT = 'Backend without the waveform column: the row is written without the waveform.';
+const TRIM_LEFT_OUT = 'Backend without the trim columns: the row is written without the trim.';
 // Each family at most once: a backend behind by two migrations names one missing column at a time.
 const FAMILIES = Object.keys(LATER_COLUMNS).length;
 
@@ -81,7 +84,7 @@ export async function saveRecordingToDatabase(
   tags: string[] = [],
   createdAt: string | null = null,
   parentId: DbId | null = null,
-  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform' | 'key'> = {}
+  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform' | 'trimStart' | 'trimEnd' | 'key'> = {}
 ): Promise<(CloudRecordingRow & { existed?: boolean }) | null> {
   const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
@@ -250,6 +253,8 @@ function recordState(rec: Recording): MetadataFields {
     transcript: rec.transcript,
     transcriptLang: rec.transcriptLang,
     waveform: rec.waveform,
+    trimStart: rec.trimStart,
+    trimEnd: rec.trimEnd,
   };
 }
 

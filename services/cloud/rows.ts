@@ -26,6 +26,9 @@ export interface CloudRecordingRow {
   transcript_lang?: string | null;
   /** The thought's waveform (`format/waveform`); null on rows made before it existed. */
   waveform?: string | null;
+  /** The thought's trim (`format/trim`), in ms of its audio; both null: its whole audio. */
+  trim_start_ms?: number | null;
+  trim_end_ms?: number | null;
 }
 
 /** The columns the app sends on insert; optional ones are left out so the table's defaults apply. */
@@ -44,6 +47,8 @@ export interface CloudRecordingInsert {
   transcript?: string;
   transcript_lang?: string;
   waveform?: string;
+  trim_start_ms?: number;
+  trim_end_ms?: number;
 }
 
 export interface CloudMetadataUpdate {
@@ -58,6 +63,9 @@ export interface CloudMetadataUpdate {
   transcript_lang?: string | null;
   /** Sent only when the device has one: a row's waveform is never taken away. */
   waveform?: string;
+  /** Always sent, null for the whole audio: an undone trim reaches the row. */
+  trim_start_ms?: number | null;
+  trim_end_ms?: number | null;
 }
 
 type Row = Partial<Record<keyof CloudRecordingRow, unknown>>;
@@ -113,6 +121,8 @@ export interface InsertFields {
   transcript?: string | null;
   transcriptLang?: string | null;
   waveform?: string | null;
+  trimStart?: number | null;
+  trimEnd?: number | null;
 }
 
 export function buildInsertRow(f: InsertFields): CloudRecordingInsert {
@@ -139,6 +149,8 @@ export interface MetadataFields {
   transcript?: string | null;
   transcriptLang?: string | null;
   waveform?: string | null;
+  trimStart?: number | null;
+  trimEnd?: number | null;
 }
 
 export function buildMetadataUpdate(f: MetadataFields, now: string): CloudMetadataUpdate {

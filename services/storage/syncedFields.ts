@@ -2,6 +2,7 @@
 // (services/cloud/rows.ts), the push's change set and the pull's comparison (services/sync) all
 // read this table, so a new backed-up field is one entry here (and its column's migration).
 // Pure data and functions over the model: both the cloud and the sync may import it.
+import { trimOf } from '../../format/trim';
 import { validWaveform } from '../../format/waveform';
 import type { DbId, Recording, RecordingType } from './types';
 
@@ -61,6 +62,11 @@ function momentOf(v: unknown): number | null {
 }
 
 const orNull = (v: unknown) => v ?? null;
+
+const hasTrimColumns = (row: Values) => 'trim_start_ms' in row || 'trim_end_ms' in row;
+const rowTrim = (row: Values) => trimOf({ trimStart: row.trim_start_ms as number, trimEnd: row.trim_end_ms as number });
+const knowsTrim = (f: Values) => f.trimStart !== undefined || f.trimEnd !== undefined;
+const trimOfFields = (f: Values) => trimOf({ trimStart: f.trimStart as number, trimEnd: f.trimEnd as number });
 /** A stored value that is not a text compares as none. */
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 const dated = (view: RowView) => view === 'live' || view === 'trash';
@@ -158,6 +164,29 @@ export const SYNCED_FIELDS: readonly SyncedField[] = [
     toUpdate: (f) => validWaveform(f.waveform) ?? undefined,
     // Compared as sent: an odd stored value (a list, say) is none on both sides.
     samePush: (a, b) => validWaveform(a.waveform) === validWaveform(b.waveform),
+  },
+  // The trim (format/trim): the kept part of the audio, its two bounds in milliseconds, which go
+  // and come together. A row from a backend without the columns says nothing, so the device's
+  // stands. null on both is the whole audio, sent as such so that an undone trim reaches every
+  // phone; absent (a record that never had one, a caller that does not know) leaves the row's as
+  // it is. A pair that does not read is no trim on either side.
+  {
+    field: 'trimStart',
+    column: 'trim_start_ms',
+    fromRow: (row) => (hasTrimColumns(row) ? rowTrim(row)?.start ?? null : undefined),
+    toInsert: (f) => trimOfFields(f)?.start,
+    toUpdate: (f) => (knowsTrim(f) ? trimOfFields(f)?.start ?? null : undefined),
+    samePush: (a, b) => trimOf(a)?.start === trimOf(b)?.start,
+    samePull: (l, c) => c.trimStart === undefined || trimOf(l)?.start === trimOf(c)?.start,
+  },
+  {
+    field: 'trimEnd',
+    column: 'trim_end_ms',
+    fromRow: (row) => (hasTrimColumns(row) ? rowTrim(row)?.end ?? null : undefined),
+    toInsert: (f) => trimOfFields(f)?.end,
+    toUpdate: (f) => (knowsTrim(f) ? trimOfFields(f)?.end ?? null : undefined),
+    samePush: (a, b) => trimOf(a)?.end === trimOf(b)?.end,
+    samePull: (l, c) => c.trimEnd === undefined || trimOf(l)?.end === trimOf(c)?.end,
   },
   {
     // A restore made on the device, until the push has sent it (with "deleted_at" cleared).

@@ -113,6 +113,12 @@ function takeRow(l: Recording, c: Recording, ctx: MergeContext): Recording {
     next.transcript = c.transcript;
     next.transcriptLang = c.transcriptLang ?? null;
   }
+  // The trim comes with the row's version; a row of a backend without its columns leaves the
+  // device's as it is.
+  if (c.trimStart !== undefined) {
+    next.trimStart = c.trimStart;
+    next.trimEnd = c.trimEnd ?? null;
+  }
   // The row's waveform comes with its version; a row without one keeps the device's (the
   // waveform belongs to the audio, which never changes).
   const waveform = c.waveform || l.waveform;

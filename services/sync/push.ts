@@ -75,6 +75,8 @@ function sendState(userId: string, rec: Recording, work: Recording[]): Promise<C
       transcript: rec.transcript,
       transcriptLang: rec.transcriptLang,
       waveform: rec.waveform,
+      trimStart: rec.trimStart,
+      trimEnd: rec.trimEnd,
     },
     trashChange(rec)
   );
@@ -97,7 +99,7 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     tagsOf(rec),
     timeTextOf(rec.date),
     parentRowId(rec.parentId, work),
-    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform, key }
+    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform, trimStart: rec.trimStart, trimEnd: rec.trimEnd, key }
   );
   const dbId = rowIdOf(row);
   if (dbId == null) return null;

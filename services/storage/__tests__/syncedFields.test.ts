@@ -29,6 +29,8 @@ const base = aRecording({
   transcript: 'Acheter du pain',
   transcriptLang: 'fr-FR',
   waveform: '0AZz',
+  trimStart: 1000,
+  trimEnd: 5000,
 });
 
 /** A value of each field other than the one `base` holds. */
@@ -43,6 +45,9 @@ const CHANGED: Partial<Record<keyof Recording, unknown>> = {
   transcript: 'Acheter du pain et du lait',
   transcriptLang: 'fr-BE',
   waveform: 'z_9A',
+  // Each with the other bound of `base`, a trim that reads.
+  trimStart: 2000,
+  trimEnd: 4000,
 };
 
 /** The row the backend would hold for `r` (its columns named by the table). */
