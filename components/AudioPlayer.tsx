@@ -19,7 +19,7 @@ import { formatTime, getRelativeDate } from '../format';
 import { keptWaveform, trimOf, type Trim } from '../format/trim';
 import { nextPlaybackRate, rateLabel } from '../lib/playbackRate';
 import type { Recording } from '../services/storage/types';
-import { safePadding, useAlert, useRecordings, useSafeAreaInsets } from '../state';
+import { safePadding, useRecordings, useSafeAreaInsets } from '../state';
 import { AnimatedPlayButton } from './AnimatedPlayButton';
 import { FadeSwap } from './FadeSwap';
 import { NATIVE_DRIVER } from './nativeDriver';
@@ -193,7 +193,6 @@ export function AudioPlayer() {
     openModal,
     closeModal,
   } = useAudioPlayer();
-  const { showAlert } = useAlert();
   const position = useAudioProgress();
   const animated = useAnimatedPosition(position, isPlaying);
 
@@ -218,9 +217,11 @@ export function AudioPlayer() {
     setTrimmingId(null);
     endPreview();
   };
+  // A refused write is said in the card itself (the player works outside the alert service too).
+  const [trimFailed, setTrimFailed] = useState(false);
   const storeTrim = async (next: Trim | null) => {
     setTrimmingId(null);
-    if (!(await setTrim(next))) showAlert('Erreur', "Impossible de modifier la pensée.", 'error');
+    setTrimFailed(!(await setTrim(next)));
   };
 
   const miniVisible = Boolean(currentTrack) && !modalVisible;
@@ -351,6 +352,11 @@ export function AudioPlayer() {
                       <Icon name="cut-outline" size={16} color={colors.primary} />
                       <Text style={styles.trimText}>Couper</Text>
                     </Pressable>
+                    {trimFailed ? (
+                      <Text style={styles.trimError} accessibilityRole="alert">
+                        Impossible de modifier la pensée.
+                      </Text>
+                    ) : null}
                     {trim ? (
                       <Pressable accessibilityRole="button" onPress={() => void storeTrim(null)} style={styles.trimButton}>
                         <Text style={styles.trimText}>{"Rétablir l'original"}</Text>
@@ -484,6 +490,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceMuted,
   },
   trimText: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  trimError: { width: '100%', textAlign: 'center', fontSize: 13, color: colors.danger },
   optionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   option: {
     minHeight: 44,

@@ -657,3 +657,16 @@ describe('a trimmed thought', () => {
     expect(service.getPosition()).toBe(9000);
   });
 });
+
+test('a trim the store refuses is not played by, and a preview ends with the stored one', async () => {
+  const engine = new FakePlayer();
+  const service = new PlayerService(() => engine, async (t) => t.localUri ?? null, 'FakeAudio', { saveTrim: async () => false });
+  service.open();
+  await service.play({ ...rec('t'), waveform: 'AAAA' });
+  engine.report({ playing: false, isLoaded: true, duration: 10, currentTime: 0 });
+  await service.previewTrim({ start: 2000, end: 4000 });
+  expect(service.getMain().duration).toBe(2000);
+  expect(await service.setTrim({ start: 2000, end: 4000 })).toBe(false);
+  expect(service.getMain()).toMatchObject({ duration: 10000, currentTrack: { id: 't' } });
+  expect(service.getMain().currentTrack?.trimStart).toBeUndefined();
+});
