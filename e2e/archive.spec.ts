@@ -4,7 +4,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { audioLevel, cardOf, continueAsGuest, expect, gotoApp, openHistory, readRecordings, signInThroughForm, test } from './lib';
+import { audioLevel, cardOf, continueAsGuest, expect, expectHome, gotoApp, openHistory, readRecordings, signInThroughForm, test } from './lib';
 
 interface StoredRecording {
   id: string;
@@ -219,7 +219,8 @@ test.describe('journal export and import', () => {
     for (const pass of ['after the import', 'after a reload']) {
       if (pass === 'after a reload') {
         await page.reload();
-        await continueAsGuest(page);
+        // The guest's choice is remembered by the browser.
+        await expectHome(page);
       }
       await openHistory(page);
       await expect(cardOf(page, 'Pensée bizarre')).toBeVisible();
