@@ -34,6 +34,8 @@ export interface RecordingItemProps {
   highlight?: readonly string[];
   /** An arrived message not yet played: "Nouveau" before its title. */
   isNew?: boolean;
+  /** Why the backend refused the thought's row; told under the date while it is not synced. */
+  syncRefusal?: string;
 }
 
 /** A follow-up under its parent: a thought of its own, with its title, its play and its options. */
@@ -99,6 +101,7 @@ function RecordingItemBase({
   onDeletePermanent,
   highlight,
   isNew = false,
+  syncRefusal,
 }: RecordingItemProps) {
   const { scale, onPressIn, onPressOut, reset } = usePressScale();
 
@@ -153,6 +156,11 @@ function RecordingItemBase({
               <Text style={[styles.metaText, styles.metaWhole]}>{formatDateWithTime(item.date)}</Text>
               <Text style={[styles.metaText, styles.metaWhole]}>{formatSecondsDuration(keptSeconds(item))}</Text>
             </View>
+            {mark === 'unsynced' && syncRefusal ? (
+              <Text style={styles.refusal} numberOfLines={2} testID="sync-refusal">
+                {syncRefusal}
+              </Text>
+            ) : null}
             {excerpt ? (
               <HighlightedText style={styles.excerpt} numberOfLines={2} text={excerpt} words={highlight} testID="card-excerpt" />
             ) : null}
@@ -268,6 +276,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4, columnGap: 8 },
   metaWhole: { flexShrink: 0 },
   metaText: { fontSize: 12, color: colors.textSecondary },
+  refusal: { fontSize: 12, color: colors.warningText, marginTop: 2 },
   excerpt: { fontSize: 13, color: colors.textSecondary, marginTop: 6, fontStyle: 'italic' },
   moment: { fontSize: 12, color: colors.textMuted, marginTop: 2, fontVariant: ['tabular-nums'] },
   wave: { marginTop: 6 },

@@ -14,6 +14,7 @@ export {
   useRecordings,
   useStoreChange,
   useTagInfo,
+  useSyncRefusals,
   useTrashedRecordings,
   useViewerId,
   useWifiOnlyPreference,

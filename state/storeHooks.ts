@@ -18,9 +18,11 @@ import {
   loadCustomTags,
   persistAddedCustomTag,
   persistDeletedCustomTag,
+  readSyncRefusals,
   subscribeStore,
   visibleTo,
   type AnnounceSetting,
+  type SyncRefusals,
   type Recording,
   type StoreTopic,
 } from '../services/storage';
@@ -48,6 +50,7 @@ const customTags = liveQuery(['customTags'], loadCustomTags, [] as TagInfo[]);
 const announce = liveQuery(['preferences'], getAnnounceSetting, DEFAULT_ANNOUNCE as AnnounceSetting);
 const reminder = liveQuery(['preferences'], getReminderSetting, DEFAULT_REMINDER as ReminderSetting);
 const openedMessages = liveQuery(['preferences'], getOpenedMessages, new Set<string>() as ReadonlySet<string>);
+const syncRefusals = liveQuery(['syncRefusals'], readSyncRefusals, {} as SyncRefusals);
 
 // The day's memories of one user: the store's memory cache changes re-read them (from that
 // cache, so list changes during a sync do not ask the backend again and again).
@@ -83,6 +86,11 @@ export function useTrashedRecordings(): Live<Recording[]> {
   const all = useRecordings();
   const value = useMemo(() => all.value.filter((r) => Boolean(r.deletedAt)), [all.value]);
   return { ...all, value };
+}
+
+/** Why the backend refused thoughts' rows, by thought id. */
+export function useSyncRefusals(): Live<SyncRefusals> {
+  return useLive(syncRefusals);
 }
 
 /** The pinned thought, unless it is another account's (judged by its record when the list has it). */

@@ -64,6 +64,15 @@ test.each<[string, Partial<RecordingItemProps>, Recording['status'], string | nu
   }
 });
 
+test.each<[string, Recording['status'], boolean]>([
+  ['told while the thought waits', 'pending', true],
+  ['not told once it is synced (the reason is outdated)', 'synced', false],
+])('the backend\'s refusal: %s', async (_name, status, shown) => {
+  const reason = 'Refusée par le serveur : une de ses dates est impossible.';
+  await render(<RecordingItem {...props({ sessionUser: { id: 'u' }, syncRefusal: reason, item: { ...item, status } })} />);
+  expect(screen.queryByText(reason) !== null).toBe(shown);
+});
+
 test('the current track playing shows a red button with the pause symbol', async () => {
   await render(<RecordingItem {...props({ isItemPlaying: true, audioPlayerIsPlaying: true })} />);
   expect(styleOf('card-play').backgroundColor).toBe('#B91C1C');

@@ -46,6 +46,7 @@ export function HistoryScreen() {
     onEdit,
     onDelete,
     edit,
+    refusals,
   } = useHistory();
 
   const currentId = currentTrack?.id ?? null;
@@ -64,9 +65,10 @@ export function HistoryScreen() {
         isPinned={isPinnedThought(item, pinned)}
         highlight={searchWords}
         isNew={isNew(item)}
+        syncRefusal={refusals[item.id]?.reason}
       />
     ),
-    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned, searchWords, isNew]
+    [currentId, isPlaying, loadingTrackId, children, sessionUser, onTogglePlay, onOptions, pinned, searchWords, isNew, refusals]
   );
 
   const header = useMemo(() => {

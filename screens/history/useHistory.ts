@@ -28,6 +28,7 @@ import {
   usePinnedThought,
   useRecordings,
   useStoreChange,
+  useSyncRefusals,
   useToday,
 } from '../../state';
 import { MEMORIES_BOUND_MS, readMemories, TIMED_OUT, within, type MemoriesRead } from './firstLoad';
@@ -72,6 +73,7 @@ export function useHistory() {
   const userId: string | null = session?.user?.id ?? null;
 
   const live = useRecordings();
+  const refusals = useSyncRefusals().value;
   const recordings = useMemo(() => sortNewestUnique(live.value), [live.value]);
   const pinned = usePinnedThought().value;
 
@@ -355,6 +357,7 @@ export function useHistory() {
 
   return {
     sessionUser: session?.user ?? undefined,
+    refusals,
     firstLoadPending,
     refreshing,
     onRefresh,

@@ -84,7 +84,9 @@ export async function saveRecordingToDatabase(
   tags: string[] = [],
   createdAt: string | null = null,
   parentId: DbId | null = null,
-  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform' | 'trimStart' | 'trimEnd' | 'key'> = {}
+  said: Pick<InsertFields, 'transcript' | 'transcriptLang' | 'waveform' | 'trimStart' | 'trimEnd' | 'key'> = {},
+  /** Told the error when no row was written (the caller keeps the reason). */
+  failed?: (error: unknown) => void
 ): Promise<(CloudRecordingRow & { existed?: boolean }) | null> {
   const fields: InsertFields = { userId, title, audioPath, duration, type, deliverDate, tags, createdAt, parentId, ...said };
   try {
@@ -113,6 +115,7 @@ export async function saveRecordingToDatabase(
     return row;
   } catch (e) {
     logger.error('Database save failed:', e);
+    failed?.(e);
     return null;
   }
 }

@@ -3,7 +3,7 @@
 // read again; the message carries no data, so a missed or doubled one costs a read at most.
 import { broadcast } from '../../platform/broadcast';
 
-export const STORE_TOPICS = ['recordings', 'pinned', 'preferences', 'memories', 'customTags'] as const;
+export const STORE_TOPICS = ['recordings', 'pinned', 'preferences', 'memories', 'customTags', 'syncRefusals'] as const;
 export type StoreTopic = (typeof STORE_TOPICS)[number];
 
 const PREFIX = 'store-changed:';

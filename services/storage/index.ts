@@ -111,3 +111,11 @@ export {
 export { getCurrentStreak } from './streak';
 export { CUSTOM_TAGS_KEY, loadCustomTags } from './customTags';
 export { KEY_FAMILIES, STORED_KEYS } from './keys';
+export {
+  SYNC_REFUSALS_KEY,
+  forgetSyncRefusals,
+  noteSyncRefusal,
+  readSyncRefusals,
+  type SyncRefusal,
+  type SyncRefusals,
+} from './syncRefusals';

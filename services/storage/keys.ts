@@ -33,6 +33,8 @@ export const STORED_KEYS = {
   skipSilences: { key: '@skip_silences_v1', version: 1 },
   /** "Améliorer le son": `{ all: boolean, thoughts: { [id]: boolean } }`, a thought's own choice over the one for all. */
   enhanceSound: { key: '@enhance_sound_v1', version: 1 },
+  /** Why the backend refused thoughts' rows: `{ [id]: { reason, at } }`, kept on the device only, forgotten once a push of the thought succeeds. */
+  syncRefusals: { key: '@sync_refusals_v1', version: 1 },
 } as const;
 
 /** Keys made per day, per account or per thought; unversioned since their first release, unless their text says a version. */

@@ -15,7 +15,9 @@ import { logger } from '../../lib/logger';
 import {
   belongsTo,
   changeEraseIntents,
+  forgetSyncRefusals,
   mutateRecordings,
+  noteSyncRefusal,
   readEraseIntents,
   readRecordingsStrict,
   rememberErased,
@@ -24,6 +26,7 @@ import {
 } from '../storage';
 import type { DbId, Recording } from '../storage/types';
 import { tagsOf, timeTextOf } from './matching';
+import { refusalReason } from './refusalReason';
 import { uploadRecordingToCloud } from './upload';
 import { applyPushOutcomes, needsPush, parentForUpdate, parentRowId, parentsFirst, pushAction, type PushOutcome } from './pushPlan';
 
@@ -88,7 +91,14 @@ interface Inserted {
   existed: boolean;
 }
 
-async function insertRow(userId: string, rec: Recording, path: string, work: Recording[], key = rec.uuid): Promise<Inserted | 'later' | null> {
+async function insertRow(
+  userId: string,
+  rec: Recording,
+  path: string,
+  work: Recording[],
+  key = rec.uuid,
+  failed?: (e: unknown) => void
+): Promise<Inserted | 'later' | null> {
   const row = await saveRecordingToDatabase(
     userId,
     rec.title,
@@ -99,7 +109,8 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
     tagsOf(rec),
     timeTextOf(rec.date),
     parentRowId(rec.parentId, work),
-    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform, trimStart: rec.trimStart, trimEnd: rec.trimEnd, key }
+    { transcript: rec.transcript, transcriptLang: rec.transcriptLang, waveform: rec.waveform, trimStart: rec.trimStart, trimEnd: rec.trimEnd, key },
+    failed
   );
   const dbId = rowIdOf(row);
   if (dbId == null) return null;
@@ -111,7 +122,7 @@ async function insertRow(userId: string, rec: Recording, path: string, work: Rec
   if (!found) return 'later';
   if (found.rows.some((r) => String(r.dbId) === String(dbId))) return { dbId, existed: true };
   if (!key) return null;
-  return insertRow(userId, rec, path, work, null);
+  return insertRow(userId, rec, path, work, null, failed);
 }
 
 /** How many records are sent at once. */
@@ -194,10 +205,11 @@ async function pushOne(p: Pusher, queued: Recording): Promise<Partial<Recording>
     path = uploaded;
     rec = { ...rec, uuid: key };
   }
-  const inserted = await insertRow(p.userId, rec, path, p.work);
+  let error: unknown = null;
+  const inserted = await insertRow(p.userId, rec, path, p.work, rec.uuid, (e) => (error = e));
   // The row is there, but whose it is could not be asked: the next cycle asks again.
   if (inserted === 'later') return null;
-  if (inserted == null) return withoutRow(p, rec, action === 'upload' ? path : null);
+  if (inserted == null) return withoutRow(p, rec, action === 'upload' ? path : null, refusalReason(error));
   dbId = inserted.dbId;
   p.paths?.set(path, dbId);
   const tied: Partial<Recording> = { dbId, uuid: String(dbId), remoteUrl: path, ownerId: p.userId, restoredAt: null };
@@ -214,9 +226,9 @@ async function pushOne(p: Pusher, queued: Recording): Promise<Partial<Recording>
 
 /**
  * The backend wrote no row for the thought: it is not backed up and says so (pending, tried
- * again next cycle). The audio this push uploaded for it goes, so no object is left without a row.
+ * again next cycle, with the backend's reason when it refused). The audio this push uploaded for it goes, so no object is left without a row.
  */
-async function withoutRow(p: Pusher, rec: Recording, uploaded: string | null): Promise<null> {
+async function withoutRow(p: Pusher, rec: Recording, uploaded: string | null, reason: string | null): Promise<null> {
   let remoteUrl = rec.remoteUrl ?? null;
   if (uploaded) {
     const out = await eraseFromCloud({ userId: p.userId, recording: { ...rec, dbId: null, remoteUrl: uploaded } });
@@ -224,6 +236,7 @@ async function withoutRow(p: Pusher, rec: Recording, uploaded: string | null): P
     remoteUrl = out.rowGone && out.fileGone ? null : uploaded;
   }
   await updateRecording(rec.id, { status: 'pending', remoteUrl });
+  if (reason) await noteSyncRefusal(rec.id, reason);
   return null;
 }
 
@@ -403,6 +416,7 @@ export async function runPush(userId: string): Promise<PushReport> {
     logger.error('Failed to save raw recordings', e);
     return { pushed: 0, refused };
   }
+  await forgetSyncRefusals(outcomes.keys()).catch((e: unknown) => logger.warn('Sync refusals not cleared:', e));
   return { pushed: outcomes.size, refused };
 }
 

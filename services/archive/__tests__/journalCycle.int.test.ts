@@ -60,7 +60,7 @@ test('odd field types come in as absent, and the thought goes through the cycle 
   expect([...errors(a), ...errors(b)]).toEqual([]);
 });
 
-test('a stored thought the backend refuses stays pending, with no row and no object, cycle after cycle', async () => {
+test('a stored thought the backend refuses stays pending with its reason, with no row and no object, cycle after cycle; mended, it syncs and the reason goes', async () => {
   // As an import of an earlier version could have stored it.
   const uri = `${a.files.documentDirectory}refuse.m4a`;
   await a.files.writeBytes(uri, new TextEncoder().encode('audio refusé'));
@@ -73,5 +73,12 @@ test('a stored thought the backend refuses stays pending, with no row and no obj
     expect([r?.status, r?.remoteUrl ?? null, r?.dbId ?? null]).toEqual(['pending', null, null]);
     expect(await cloudRows(a)).toEqual([]);
     expect(await bucketFiles(a)).toEqual([]);
+    expect((await a.storage.readSyncRefusals()).refuse?.reason).toBe('Refusée par le serveur : une de ses dates est impossible.');
   }
+  await a.storage.updateRecording('refuse', { date: '2025-02-28T08:00:00.000Z' });
+  await a.sync.syncAll(a.userId, true);
+  const r = await find(a, (x) => x.id === 'refuse');
+  expect([r?.status, r?.dbId != null]).toEqual(['synced', true]);
+  expect(await cloudRows(a)).toHaveLength(1);
+  expect(await a.storage.readSyncRefusals()).toEqual({});
 });

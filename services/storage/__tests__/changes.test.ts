@@ -46,6 +46,7 @@ const writes: [string, StoreTopic, () => Promise<unknown>][] = [
   ['clearDailyMemoriesCache', 'memories', () => store.clearDailyMemoriesCache()],
   ['persistAddedCustomTag', 'customTags', () => store.persistAddedCustomTag({ id: 'custom_a', label: 'a', emoji: '⭐' })],
   ['persistDeletedCustomTag', 'customTags', () => store.persistDeletedCustomTag('custom_a')],
+  ['noteSyncRefusal', 'syncRefusals', () => store.noteSyncRefusal('1', 'Refusée')],
 ];
 
 describe('each writer', () => {

@@ -11,6 +11,7 @@ test.each([
   ['skipSilences', '@skip_silences_v1'],
   ['enhanceSound', '@enhance_sound_v1'],
   ['guestMode', '@guest_mode_v1'],
+  ['syncRefusals', '@sync_refusals_v1'],
 ] as const)('%s is kept under "%s"', (name, key) => {
   expect(STORED_KEYS[name].key).toBe(key);
 });
