@@ -1,6 +1,8 @@
 export interface CryptoService {
   /** SHA-256 digest of the UTF-8 text, lower-case hexadecimal. */
   sha256Hex(text: string): Promise<string>;
+  /** SHA-256 digest of the bytes, lower-case hexadecimal, where the platform digests bytes without holding the JS thread (absent elsewhere). */
+  sha256HexOfBytes?(bytes: Uint8Array): Promise<string>;
   /** A random version 4 UUID, lower-case ("xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx"). */
   randomUUID(): string;
 }

@@ -5,12 +5,21 @@ import type { CryptoService } from './crypto';
 // Browsers have Web Crypto (its digest only in a secure context, which the client then lacks).
 export function ensureWebCrypto(): void {}
 
+function hex(digest: ArrayBuffer): string {
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export const crypto: CryptoService = {
   async sha256Hex(text) {
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) throw new Error('SHA-256 is not available in this context');
-    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
-    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    return hex(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  },
+  // SubtleCrypto digests away from the page's thread.
+  async sha256HexOfBytes(bytes) {
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle) throw new Error('SHA-256 is not available in this context');
+    return hex(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   },
   randomUUID() {
     const c = globalThis.crypto;

@@ -10,4 +10,10 @@ describe('web SHA-256', () => {
   ])('%p', async (text, hex) => {
     expect(await crypto.sha256Hex(text)).toBe(hex);
   });
+
+  test.each([0, 1, 64, 65, 1_000_001])('the digest of %i bytes is the digest of their text', async (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => 0x41 + (i % 26));
+    expect(await crypto.sha256HexOfBytes!(bytes)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(await crypto.sha256HexOfBytes!(bytes)).toBe(await crypto.sha256Hex(new TextDecoder().decode(bytes)));
+  });
 });

@@ -9,6 +9,9 @@ export const crypto: CryptoService = {
   async sha256Hex(text: string) {
     return createHash('sha256').update(text, 'utf8').digest('hex');
   },
+  async sha256HexOfBytes(bytes: Uint8Array) {
+    return createHash('sha256').update(bytes).digest('hex');
+  },
   randomUUID() {
     return randomUUID();
   },

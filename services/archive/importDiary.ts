@@ -2,18 +2,16 @@
 // journal of a known version, bounded sizes, plain paths, audio that is audio). Then the audio
 // of new thoughts is written and the list is merged in one store write; a failure on the way
 // removes what was written.
-import { strFromU8 } from 'fflate';
-
-import { crypto } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { logger } from '../../lib/logger';
 import { mutateRecordings, readRecordingsStrict, type Recording } from '../storage';
 import { ArchiveError, archiveErrors } from './ArchiveError';
 import { audioKind, type AudioKind } from './audioKind';
-import { bytesToBase64InSlices } from './base64';
-import { AUDIO_DIR, JOURNAL_FILE, readJournal, type ArchiveTag, type RefusalReason } from './journal';
+import { audioDigest } from './digest';
+import { AUDIO_DIR, JOURNAL_FILE, readJournalInSlices, type ArchiveTag, type RefusalReason } from './journal';
 import { LIMITS } from './limits';
 import { planMerge, type Candidate, type MergePlan } from './merge';
+import { slicer, utf8InSlices } from './slices';
 import { readDirectory, readEntry, type ArchiveSource, type ZipEntry } from './zipReader';
 
 export interface ImportProgress {
@@ -127,7 +125,10 @@ async function checkArchive(source: ArchiveSource, onProgress?: ImportOptions['o
   const byName = new Map(entries.map((e) => [e.name, e]));
   const journalEntry = byName.get(JOURNAL_FILE);
   if (!journalEntry) throw archiveErrors.noJournal();
-  const journal = readJournal(strFromU8(await readEntry(source, journalEntry, LIMITS.journalBytes)));
+  // Decoded, parsed and read in slices, as the audio below: the page gets a turn every few ms.
+  const slices = slicer();
+  const text = await utf8InSlices(await readEntry(source, journalEntry, LIMITS.journalBytes), slices);
+  const journal = await readJournalInSlices(text, Date.now(), slices);
   const refused: { id: string | null; reason: RefusalReason }[] = [...journal.refused];
   const checked: Checked[] = [];
   const total = journal.thoughts.length;
@@ -146,13 +147,14 @@ async function checkArchive(source: ArchiveSource, onProgress?: ImportOptions['o
         const bytes = await readEntry(source, entry, LIMITS.audioBytes);
         const kind = audioKind(bytes);
         if (!kind) throw archiveErrors.notAudio(entry.name);
-        audio = { kind, hash: await crypto.sha256Hex(await bytesToBase64InSlices(bytes)) };
+        audio = { kind, hash: await audioDigest(bytes, slices) };
         known.set(entry.name, audio);
       }
       checked.push({ thought, hash: audio.hash, entry, kind: audio.kind });
     }
     done += 1;
     onProgress?.({ done, total, phase: 'check', unpackBytes });
+    await slices.turn();
   }
   return { checked, refused, mended: journal.mended, unpackBytes };
 }

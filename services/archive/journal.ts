@@ -7,6 +7,8 @@ import type { Recording, RecordingType } from '../storage';
 import { archiveErrors } from './ArchiveError';
 import { LIMITS } from './limits';
 import { clampChange, storableMoment } from './moments';
+import { slicer, type Slicer } from './slices';
+import { parseJsonInSlices } from './slicedJson';
 import { isSafeEntryName } from './zipReader';
 
 export const JOURNAL_FORMAT = 'quillharbour-journal';
@@ -270,6 +272,27 @@ function readThought(raw: unknown, now: number): (IncomingThought & { mended: bo
   };
 }
 
+/** The document's header, checked: refused whole when it is not this journal or of an unknown version. */
+function thoughtsOf(doc: unknown): unknown[] {
+  if (!isObject(doc) || doc.format !== JOURNAL_FORMAT) throw archiveErrors.noJournal();
+  if (doc.version !== JOURNAL_VERSION) throw archiveErrors.unknownVersion(doc.version ?? 'absente');
+  if (!Array.isArray(doc.thoughts)) throw archiveErrors.badJson();
+  if (doc.thoughts.length > LIMITS.thoughts) throw archiveErrors.tooManyEntries();
+  return doc.thoughts;
+}
+
+function addThought(out: ReadJournal, raw: unknown, now: number): void {
+  const read = readThought(raw, now);
+  if (typeof read === 'string') {
+    const id = isObject(raw) && typeof raw.id === 'string' ? raw.id : null;
+    out.refused.push({ id, reason: read });
+  } else {
+    const { mended, ...thought } = read;
+    if (mended) out.mended += 1;
+    out.thoughts.push(thought);
+  }
+}
+
 /**
  * Checks the journal's text. A file that is not this journal, or of an unknown version, is
  * refused whole; a single thought that cannot come back is listed as refused with its reason.
@@ -281,21 +304,23 @@ export function readJournal(textOfFile: string, now: number = Date.now()): ReadJ
   } catch {
     throw archiveErrors.badJson();
   }
-  if (!isObject(doc) || doc.format !== JOURNAL_FORMAT) throw archiveErrors.noJournal();
-  if (doc.version !== JOURNAL_VERSION) throw archiveErrors.unknownVersion(doc.version ?? 'absente');
-  if (!Array.isArray(doc.thoughts)) throw archiveErrors.badJson();
-  if (doc.thoughts.length > LIMITS.thoughts) throw archiveErrors.tooManyEntries();
   const out: ReadJournal = { thoughts: [], refused: [], mended: 0 };
-  for (const raw of doc.thoughts) {
-    const read = readThought(raw, now);
-    if (typeof read === 'string') {
-      const id = isObject(raw) && typeof raw.id === 'string' ? raw.id : null;
-      out.refused.push({ id, reason: read });
-    } else {
-      const { mended, ...thought } = read;
-      if (mended) out.mended += 1;
-      out.thoughts.push(thought);
-    }
+  for (const raw of thoughtsOf(doc)) addThought(out, raw, now);
+  return out;
+}
+
+/** readJournal, parsed and read a slice at a time (a large journal never holds the page). */
+export async function readJournalInSlices(textOfFile: string, now: number = Date.now(), slices: Slicer = slicer()): Promise<ReadJournal> {
+  let doc: unknown;
+  try {
+    doc = await parseJsonInSlices(textOfFile, slices);
+  } catch {
+    throw archiveErrors.badJson();
+  }
+  const out: ReadJournal = { thoughts: [], refused: [], mended: 0 };
+  for (const raw of thoughtsOf(doc)) {
+    addThought(out, raw, now);
+    await slices.turn();
   }
   return out;
 }

@@ -7,6 +7,7 @@ import { archiveErrors } from './ArchiveError';
 import { nextSlice } from './base64';
 import { crc32 } from './crc32';
 import { LIMITS } from './limits';
+import { slicer } from './slices';
 
 export interface ArchiveSource {
   readonly size: number;
@@ -111,7 +112,10 @@ export async function readDirectory(source: ArchiveSource): Promise<ZipEntry[]> 
   const entries: ZipEntry[] = [];
   const names = new Set<string>();
   let pos = 0;
+  // 20,000 entries take tens of milliseconds: the page gets its turns meanwhile.
+  const pace = slicer();
   for (let i = 0; i < count; i += 1) {
+    if (i % 256 === 255) await pace.turn();
     if (pos + 46 > cd.length || u32(cd, pos) !== CDH_SIG) throw archiveErrors.truncated();
     const flags = u16(cd, pos + 8);
     const compression = u16(cd, pos + 10);
@@ -168,10 +172,21 @@ export async function readEntry(source: ArchiveSource, entry: ZipEntry, maxSize:
 
 /** Bytes of work between two pauses: a few milliseconds on a phone. */
 const SLICE = 512 * 1024;
+/**
+ * Compressed bytes given to the inflater at once: what inflates to about 256 KB at the entry's
+ * own ratio (text inflates to many times its size: a journal's thoughts.json to 70 times), from
+ * 1 KB to 64 KB. The pauses come from the clock, not from every piece.
+ */
+function inflatePiece(entry: ZipEntry): number {
+  const ratio = entry.compressedSize > 0 ? entry.size / entry.compressedSize : 1;
+  return Math.max(1024, Math.min(64 * 1024, Math.floor((256 * 1024) / Math.max(1, ratio))));
+}
 
 /**
- * Inflates a slice of the compressed bytes at a time, with a pause between slices, into a
- * buffer of the declared size: it never allocates more, and never holds the page long.
+ * Inflates a piece of the compressed bytes at a time, with a pause whenever a slice's time is
+ * used, into a buffer of the declared size: it never allocates more, and never holds the page
+ * long (one piece is the longest single call: about 256 KB out, at most 1,032 times the piece
+ * out of a stream crafted to inflate unevenly).
  */
 async function inflateInSlices(raw: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
   const out = new Uint8Array(entry.size);
@@ -182,11 +197,13 @@ async function inflateInSlices(raw: Uint8Array, entry: ZipEntry): Promise<Uint8A
     else out.set(chunk, filled);
     filled += chunk.length;
   });
+  const pace = slicer();
+  const piece = inflatePiece(entry);
   try {
-    for (let at = 0; at < raw.length; at += SLICE) {
-      inflater.push(raw.subarray(at, at + SLICE), at + SLICE >= raw.length);
+    for (let at = 0; at < raw.length; at += piece) {
+      inflater.push(raw.subarray(at, at + piece), at + piece >= raw.length);
       if (over) throw new Error('longer than declared');
-      if (at + SLICE < raw.length) await nextSlice();
+      if (at + piece < raw.length) await pace.turn();
     }
     if (raw.length === 0) inflater.push(raw, true);
   } catch {
