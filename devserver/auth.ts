@@ -1,8 +1,9 @@
 // Authentication: sign-up, password sign-in, refresh, user, sign-out, e-mail confirmation and a
 // local stand-in for the Google consent page.
-import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { newToken, type Pkce } from './consentForms';
 import type { ServerContext } from './context';
 import type { QueryFn } from './db';
 import { normalEmail } from './emails';
@@ -35,7 +36,6 @@ const authError = (status: number, code: string, message: string, extra: Record<
   new HttpError(status, { code, message, msg: message, ...extra });
 
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
-const newToken = (): string => randomBytes(32).toString('base64url');
 const iso = (d: Date | null): string | null => (d ? d.toISOString() : null);
 
 export function userJson(u: UserRow): Record<string, unknown> {
@@ -186,11 +186,6 @@ function checkMetadata(ctx: ServerContext, email: string, meta: Record<string, u
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-interface Pkce {
-  challenge: string;
-  method: 's256' | 'plain';
-}
 
 /** How long an issued code can be exchanged, as the hosted service. */
 const AUTH_CODE_SECONDS = 300;
@@ -519,35 +514,6 @@ async function logout(ctx: ServerContext, req: Request, res: ServerResponse): Pr
 
 const html = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-/** One-time tokens of the consent pages served, each with the target it was shown for. */
-export class ConsentForms {
-  private readonly forms = new Map<string, { target: string; pkce: Pkce | null; expires: number }>();
-  static readonly LIFETIME_MS = 10 * 60 * 1000;
-  private static readonly MAX = 10000;
-
-  issue(target: string, pkce: Pkce | null = null): string {
-    const now = Date.now();
-    if (this.forms.size >= ConsentForms.MAX) {
-      for (const [k, f] of this.forms) if (f.expires <= now) this.forms.delete(k);
-      // Still full: the oldest go first.
-      for (const k of this.forms.keys()) {
-        if (this.forms.size < ConsentForms.MAX) break;
-        this.forms.delete(k);
-      }
-    }
-    const token = newToken();
-    this.forms.set(token, { target, pkce, expires: now + ConsentForms.LIFETIME_MS });
-    return token;
-  }
-
-  /** The target (and PKCE challenge) of an unspent, unexpired token; the token is spent either way. */
-  spend(token: string): { target: string; pkce: Pkce | null } | null {
-    const f = this.forms.get(token);
-    this.forms.delete(token);
-    return f && f.expires > Date.now() ? { target: f.target, pkce: f.pkce } : null;
-  }
-}
 
 // The consent page and its answer are for this server's own page only: no other origin may
 // read them (no CORS headers), frame them, or send the tokens they hand out anywhere.

@@ -1,5 +1,5 @@
 // What every service of the server shares.
-import type { ConsentForms } from './auth';
+import type { ConsentForms } from './consentForms';
 import type { Settings } from './config';
 import type { Database } from './db';
 import type { Mailbox } from './devtools';

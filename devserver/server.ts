@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { ConsentForms, DEV_AUTH_ROUTES, handleAuth, OPEN_AUTH_ROUTES, sameSecret } from './auth';
+import { DEV_AUTH_ROUTES, handleAuth, OPEN_AUTH_ROUTES, sameSecret } from './auth';
+import { ConsentForms } from './consentForms';
 import { folderBlobs, memoryBlobs, type BlobStore } from './blobs';
 import { callerFromToken } from './callers';
 import type { Settings } from './config';
